@@ -1,0 +1,15 @@
+// Deployment settings. Each comes from a build-time variable and defaults to
+// this origin, where the local backend serves the API, pictures and the client.
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim()
+  return v || fallback
+}
+
+export const config = {
+  baseUrl: setting(import.meta.env.VITE_BASE_URL, origin + '/toapi').replace(/\/+$/, ''),
+  imgBaseUrl: setting(import.meta.env.VITE_IMG_BASE_URL, origin + '/img/').replace(/\/*$/, '/'),
+  shareBaseUrl: setting(import.meta.env.VITE_SHARE_BASE_URL, origin).replace(/\/+$/, ''),
+  downloadUrl: setting(import.meta.env.VITE_DOWNLOAD_URL, origin + '/pages/h5/appIssue.html'),
+}

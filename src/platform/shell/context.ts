@@ -1,0 +1,72 @@
+import { inject, ref, type InjectionKey } from 'vue'
+import type { Query } from './url'
+
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
+
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack'
+}
+
+type Hook = (arg?: unknown) => unknown
+
+// What the shell knows of one open page: its hooks, its title and its pull-down state.
+export class PageContext {
+  private hooks = new Map<HookName, Hook[]>()
+  readonly title = ref('')
+  readonly refreshing = ref(false)
+
+  constructor(title: string) {
+    this.title.value = title
+  }
+
+  add(name: HookName, fn: Hook): void {
+    const list = this.hooks.get(name) ?? []
+    list.push(fn)
+    this.hooks.set(name, list)
+  }
+
+  /** Runs the page's hooks; true when one of them returned true (back key handled). */
+  fire(name: HookName, arg?: unknown): boolean {
+    let handled = false
+    for (const fn of this.hooks.get(name) ?? []) {
+      try {
+        if (fn(arg) === true) handled = true
+      } catch (e) {
+        // one failing page hook must not break the navigation stack
+        console.error(`page hook ${name} failed`, e)
+      }
+    }
+    return handled
+  }
+
+  setNavigationBarTitle(title: string): void {
+    this.title.value = title
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.value = false
+  }
+}
+
+export const PAGE_CTX: InjectionKey<PageContext> = Symbol('page')
+
+/** The shell's handle of the page whose setup is running. */
+export function usePage(): PageContext {
+  const ctx = inject(PAGE_CTX, null)
+  // outside the shell (a component mounted on its own) hooks simply never fire
+  return ctx ?? new PageContext('')
+}
+
+function hook(name: HookName) {
+  return (fn: Hook) => usePage().add(name, fn)
+}
+
+export const onLoad = hook('load') as (fn: (query: Query) => void) => void
+export const onShow = hook('show') as (fn: () => void) => void
+export const onReady = hook('ready') as (fn: () => void) => void
+export const onHide = hook('hide') as (fn: () => void) => void
+export const onUnload = hook('unload') as (fn: () => void) => void
+export const onPullDownRefresh = hook('pullDownRefresh') as (fn: () => void) => void
+export const onReachBottom = hook('reachBottom') as (fn: () => void) => void
+/** Return true from the handler to keep the back key from closing the page. */
+export const onBackPress = hook('backPress') as (fn: (e: BackPressEvent) => boolean | void) => void

@@ -1,0 +1,68 @@
+// Mirrors the current page in the location hash and turns the browser's back
+// button into the device back key. History holds a "base" entry under a "top"
+// entry: going back lands on base, the shell handles the key, and top is pushed
+// again. A hash change from outside (a pasted link) opens its page.
+import { hashOf, parseUrl } from './url'
+import { currentPage, navigateTo, onStackChange, pressBack, settled, switchTab } from './stack'
+import { isTabRoute, pageConfig } from './registry'
+
+let armed = false
+
+function currentHash(): string {
+  const page = currentPage()
+  return page ? hashOf(page.route, page.query) : location.hash
+}
+
+function mirror(): void {
+  if (armed) history.replaceState({ lv: 'top' }, '', currentHash())
+  else {
+    history.replaceState({ lv: 'base' }, '', currentHash())
+    history.pushState({ lv: 'top' }, '', currentHash())
+    armed = true
+  }
+}
+
+async function onPopState(e: PopStateEvent): Promise<void> {
+  const state = e.state as { lv?: string } | null
+  if (state?.lv === 'base') {
+    const result = await pressBack()
+    if (result === 'quit') {
+      armed = false
+      history.back()
+      return
+    }
+    await settled()
+    history.pushState({ lv: 'top' }, '', currentHash())
+    return
+  }
+  if (state?.lv === 'top') {
+    // forward into an older top entry: the same key, and this entry serves as top
+    await pressBack()
+    await settled()
+    history.replaceState({ lv: 'top' }, '', currentHash())
+    return
+  }
+  await openFromHash(location.hash)
+  history.replaceState({ lv: 'top' }, '', currentHash())
+  armed = true
+}
+
+/** Opens the page a hash names; false when it names no built page. */
+export async function openFromHash(hash: string): Promise<boolean> {
+  const url = hash.replace(/^#/, '')
+  const { route } = parseUrl(url)
+  if (!route || !pageConfig(route)?.load) return false
+  return isTabRoute(route) ? switchTab(url) : navigateTo(url)
+}
+
+/** The page a visit starts on: the hash's page when it names one. */
+export function entryUrl(defaultUrl: string): string {
+  const url = location.hash.replace(/^#/, '')
+  const { route } = parseUrl(url)
+  return route && pageConfig(route)?.load ? url : defaultUrl
+}
+
+export function startHistory(): void {
+  onStackChange(mirror)
+  window.addEventListener('popstate', (e) => void onPopState(e))
+}

@@ -1,0 +1,6 @@
+export * from './context'
+export * from './registry'
+export * from './stack'
+export * from './tabbar'
+export * from './url'
+export { startHistory, entryUrl, openFromHash } from './history'

@@ -1,0 +1,203 @@
+// The navigation stack. Every entry stays mounted until it leaves the stack;
+// tab roots stay alive once visited, until a relaunch.
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { PageContext } from './context'
+import { isTabRoute, pageConfig, type PageConfig } from './registry'
+import { parseUrl, type Query } from './url'
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+  config: PageConfig
+  component: Component
+  ctx: PageContext
+  /** What the page exposes with defineExpose, once mounted. */
+  vm: unknown
+  mounted: Promise<void>
+  markMounted: () => void
+}
+
+export interface PageHandle {
+  route: string
+  query: Query
+  vm: unknown
+}
+
+export const shell = shallowReactive({
+  stack: [] as PageEntry[],
+  tabs: [] as PageEntry[],
+})
+
+let nextId = 1
+const components = new Map<string, Component>()
+const listeners: Array<() => void> = []
+
+/** Called after every change of the stack (the history mirror listens). */
+export function onStackChange(fn: () => void): void {
+  listeners.push(fn)
+}
+
+async function loadComponent(config: PageConfig): Promise<Component | null> {
+  const cached = components.get(config.route)
+  if (cached) return cached
+  if (!config.load) return null
+  try {
+    const mod = await config.load()
+    const c = markRaw(mod.default)
+    components.set(config.route, c)
+    return c
+  } catch (e) {
+    console.error('page failed to load', config.route, e)
+    return null
+  }
+}
+
+async function createEntry(route: string, query: Query): Promise<PageEntry | null> {
+  const config = pageConfig(route)
+  if (!config) return null
+  const component = await loadComponent(config)
+  if (!component) return null
+  let markMounted = () => {}
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+  return markRaw({ id: nextId++, route, query, config, component, ctx: new PageContext(config.title), vm: null, mounted, markMounted })
+}
+
+async function start(entry: PageEntry): Promise<void> {
+  await entry.mounted
+  entry.ctx.fire('load', { ...entry.query })
+  entry.ctx.fire('show')
+  await nextTick()
+  entry.ctx.fire('ready')
+}
+
+let chain: Promise<unknown> = Promise.resolve()
+
+// Page changes run one after another, in the order they were asked for.
+function queue(op: () => Promise<boolean>): Promise<boolean> {
+  const run = chain.then(op, op)
+  chain = run.catch(() => false)
+  return run.then((ok) => {
+    if (ok) for (const fn of listeners) fn()
+    return ok
+  })
+}
+
+const top = () => shell.stack[shell.stack.length - 1]
+
+export function currentPage(): PageEntry | undefined {
+  return top()
+}
+
+export function getCurrentPages(): PageHandle[] {
+  return shell.stack.map((e) => ({ route: e.route, query: e.query, vm: e.vm }))
+}
+
+function addTab(entry: PageEntry): void {
+  if (entry.config.tab !== undefined && !shell.tabs.includes(entry)) shell.tabs = [...shell.tabs, entry]
+}
+
+export function navigateTo(url: string): Promise<boolean> {
+  return queue(async () => {
+    const { route, query } = parseUrl(url)
+    if (isTabRoute(route)) return false
+    const entry = await createEntry(route, query)
+    if (!entry) return false
+    top()?.ctx.fire('hide')
+    shell.stack = [...shell.stack, entry]
+    await start(entry)
+    return true
+  })
+}
+
+export function redirectTo(url: string): Promise<boolean> {
+  return queue(async () => {
+    const { route, query } = parseUrl(url)
+    if (isTabRoute(route)) return false
+    const entry = await createEntry(route, query)
+    if (!entry) return false
+    const old = top()
+    if (old) old.ctx.fire(old.config.tab !== undefined ? 'hide' : 'unload')
+    shell.stack = [...shell.stack.slice(0, -1), entry]
+    await start(entry)
+    return true
+  })
+}
+
+export function navigateBack(delta = 1): Promise<boolean> {
+  return queue(async () => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), shell.stack.length - 1)
+    if (n < 1) return false
+    const leaving = shell.stack.slice(-n).reverse()
+    for (const e of leaving) e.ctx.fire(e.config.tab !== undefined ? 'hide' : 'unload')
+    shell.stack = shell.stack.slice(0, -n)
+    top()?.ctx.fire('show')
+    return true
+  })
+}
+
+export function switchTab(url: string): Promise<boolean> {
+  return queue(async () => {
+    const { route } = parseUrl(url)
+    if (!isTabRoute(route)) return false
+    const existing = shell.tabs.find((e) => e.route === route)
+    const entry = existing ?? (await createEntry(route, {}))
+    if (!entry) return false
+    for (const e of [...shell.stack].reverse()) {
+      if (e === entry) continue
+      e.ctx.fire(e.config.tab !== undefined ? 'hide' : 'unload')
+    }
+    addTab(entry)
+    shell.stack = [entry]
+    if (existing) existing.ctx.fire('show')
+    else await start(entry)
+    return true
+  })
+}
+
+export function reLaunch(url: string): Promise<boolean> {
+  return queue(async () => {
+    const { route, query } = parseUrl(url)
+    const entry = await createEntry(route, query)
+    if (!entry) return false
+    const alive = new Set([...shell.stack].reverse().concat(shell.tabs))
+    for (const e of alive) e.ctx.fire('unload')
+    shell.tabs = []
+    addTab(entry)
+    shell.stack = [entry]
+    await start(entry)
+    return true
+  })
+}
+
+export type BackResult = 'handled' | 'back' | 'quit'
+
+/** The device back key: the page may keep it; otherwise one page back, or leave the app at the root. */
+export async function pressBack(): Promise<BackResult> {
+  await chain
+  const page = top()
+  if (!page) return 'quit'
+  if (page.ctx.fire('backPress', { from: 'backbutton' })) return 'handled'
+  if (shell.stack.length > 1) {
+    await navigateBack(1)
+    return 'back'
+  }
+  return 'quit'
+}
+
+export function setNavigationBarTitle(title: string): void {
+  top()?.ctx.setNavigationBarTitle(title)
+}
+
+/** Waits until every page change asked for so far has happened. */
+export function settled(): Promise<unknown> {
+  return chain
+}
+
+/** Clears everything; for tests. */
+export function resetShell(): void {
+  for (const e of new Set([...shell.stack, ...shell.tabs])) e.ctx.fire('unload')
+  shell.stack = []
+  shell.tabs = []
+  chain = Promise.resolve()
+}

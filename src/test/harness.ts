@@ -1,0 +1,174 @@
+// Page tests: mount the app frame through the shell against a scripted backend,
+// then read what was sent and what the user sees.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import { endpoints, type EndpointKey } from '@protocol/endpoints'
+import App from '@/App.vue'
+import { Api } from '@/interface/api'
+import { setHttpImpl, type HttpRequest, type HttpResponse, type HttpService } from '@/platform/http'
+import { ui } from '@/platform/ui'
+import { currentPage, reLaunch, resetShell, settled, shell, tabBadges } from '@/platform/shell'
+import { simState, settleSim } from '@/platform/sim'
+import { storage } from '@/platform/storage'
+import { resetThrottle } from '@/static/js/utils'
+
+export interface Sent {
+  key: EndpointKey | string
+  url: string
+  method: string
+  data: Record<string, unknown>
+  header: Record<string, string>
+}
+
+/** A body to answer with, `transport` for no answer at all, or a function of the request. */
+export type Answer = unknown | { transport: true } | ((req: Sent) => unknown)
+
+const byPath = Object.entries(endpoints).sort((a, b) => b[1].length - a[1].length)
+
+export function keyOf(url: string): EndpointKey | string {
+  const path = url.startsWith(Api.baseUrl) ? url.slice(Api.baseUrl.length) : url
+  const exact = byPath.find(([, p]) => p === path)
+  if (exact) return exact[0]
+  const prefix = byPath.find(([, p]) => path.startsWith(p.endsWith('/') ? p : p + '/'))
+  return prefix ? prefix[0] : url
+}
+
+export class FakeBackend implements HttpService {
+  sent: Sent[] = []
+  private answers = new Map<string, Answer[]>()
+  private held: Array<() => void> = []
+
+  /** Answers for a key, used in turn; the last one repeats. */
+  on(key: EndpointKey, ...answers: Answer[]): this {
+    this.answers.set(key, answers)
+    return this
+  }
+
+  calls(key: EndpointKey): Sent[] {
+    return this.sent.filter((s) => s.key === key)
+  }
+
+  private answerFor(req: Sent): Answer {
+    const list = this.answers.get(req.key)
+    if (!list || !list.length) return { code: 1, msg: '', data: null }
+    return list.length > 1 ? list.shift() : list[0]
+  }
+
+  async request(r: HttpRequest): Promise<HttpResponse> {
+    const sent: Sent = { key: keyOf(r.url), url: r.url, method: r.method ?? 'GET', data: { ...(r.data ?? {}) }, header: { ...(r.header ?? {}) } }
+    this.sent.push(sent)
+    let answer = this.answerFor(sent)
+    if (typeof answer === 'function') answer = (answer as (s: Sent) => unknown)(sent)
+    answer = await answer
+    if (answer && typeof answer === 'object' && 'transport' in answer) throw { errMsg: 'request:fail' }
+    if (answer && typeof answer === 'object' && 'raw' in answer) return { statusCode: 200, data: (answer as { raw: string }).raw, json: false }
+    return { statusCode: 200, data: answer, json: true }
+  }
+
+  /** A promise that settles when release() is called: an answer that is still on its way. */
+  later(body: unknown): Promise<unknown> {
+    return new Promise((resolve) => this.held.push(() => resolve(body)))
+  }
+
+  release(): void {
+    const held = this.held
+    this.held = []
+    for (const r of held) r()
+  }
+
+  async upload(): Promise<{ statusCode: number; data: string }> {
+    return { statusCode: 200, data: JSON.stringify({ code: '0000', data: 'upload/test.png' }) }
+  }
+
+  async download(): Promise<{ statusCode: number; tempFilePath: string }> {
+    return { statusCode: 200, tempFilePath: 'blob:test' }
+  }
+}
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  backend: FakeBackend
+  toasts: string[]
+  loadings: string[]
+  /** The element of the page on top of the stack. */
+  top(): HTMLElement
+  route(): string
+  flush(): Promise<void>
+  /** Taps the first element of the top page whose own text is `text`. */
+  tap(text: string): Promise<void>
+  fill(placeholder: string, value: string): Promise<void>
+  chooseSim(name: string | null): Promise<void>
+  badges: Record<number, string>
+  unmount(): void
+}
+
+export async function mountApp(url: string, setup: (b: FakeBackend) => void = () => {}, token?: string): Promise<MountedApp> {
+  resetShell()
+  resetThrottle()
+  const backend = new FakeBackend()
+  setup(backend)
+  setHttpImpl(backend)
+  if (token) storage.set('qzt_token', token)
+  const toasts: string[] = []
+  const loadings: string[] = []
+  vi.spyOn(ui, 'showToast').mockImplementation((o) => void toasts.push(o.title))
+  vi.spyOn(ui, 'showLoading').mockImplementation((o) => void loadings.push(o.title))
+  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  for (const k of Object.keys(tabBadges)) delete tabBadges[Number(k)]
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(App, { attachTo: host })
+  await reLaunch(url)
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await settled()
+    }
+  }
+  await flush()
+  const top = () => {
+    const page = currentPage()
+    const el = page && host.querySelector<HTMLElement>(`[data-route="${page.route}"]`)
+    if (!el) throw new Error('no page on top')
+    return el
+  }
+  return {
+    wrapper,
+    backend,
+    toasts,
+    loadings,
+    badges: tabBadges,
+    top,
+    route: () => currentPage()?.route ?? '',
+    flush,
+    async tap(text) {
+      const all = Array.from(top().querySelectorAll<HTMLElement>('*'))
+      const el = all.find((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim() === text))
+      if (!el) throw new Error(`nothing reads "${text}" on ${currentPage()?.route}`)
+      el.click()
+      await flush()
+    },
+    async fill(placeholder, value) {
+      const input = top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+      if (!input) throw new Error(`no input "${placeholder}"`)
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+      await flush()
+    },
+    async chooseSim(name) {
+      const sheet = simState.sheet
+      if (!sheet) throw new Error('no simulation sheet is open')
+      const action = sheet.actions.find((a) => a.name === name)
+      settleSim(action ? action.value : null)
+      await flush()
+    },
+    unmount() {
+      wrapper.unmount()
+      host.remove()
+      resetShell()
+      vi.restoreAllMocks()
+    },
+  }
+}
+
+export { shell }
