@@ -15,7 +15,8 @@ export interface PageEntry {
   /** What the page exposes with defineExpose, once mounted. */
   vm: unknown
   mounted: Promise<void>
-  markMounted: () => void
+  /** The page host reports the mounted page with what it exposes. */
+  markMounted: (vm: unknown) => void
 }
 
 export interface PageHandle {
@@ -58,9 +59,23 @@ async function createEntry(route: string, query: Query): Promise<PageEntry | nul
   if (!config) return null
   const component = await loadComponent(config)
   if (!component) return null
-  let markMounted = () => {}
-  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
-  return markRaw({ id: nextId++, route, query, config, component, ctx: new PageContext(config.title), vm: null, mounted, markMounted })
+  let resolveMounted = () => {}
+  const mounted = new Promise<void>((resolve) => (resolveMounted = resolve))
+  const entry: PageEntry = markRaw({
+    id: nextId++,
+    route,
+    query,
+    config,
+    component,
+    ctx: new PageContext(config.title),
+    vm: null,
+    mounted,
+    markMounted: (vm: unknown) => {
+      entry.vm = vm
+      resolveMounted()
+    },
+  })
+  return entry
 }
 
 async function start(entry: PageEntry): Promise<void> {
