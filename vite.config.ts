@@ -17,5 +17,5 @@ export default defineConfig({
   server: {
     proxy: { '/toapi': devBackend, '/img': devBackend, '/pages/h5': devBackend, '/download': devBackend },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600 },
 })

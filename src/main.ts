@@ -3,7 +3,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pages, tabBar, ENTRY_PAGE } from './pages'
-import { entryUrl, reLaunch, setRegistry, settled, startHistory } from '@/platform/shell'
+import { entryUrl, reLaunch, setRegistry, settled, shell, startHistory } from '@/platform/shell'
+import { device } from '@/platform/device'
+import { runtime } from '@/platform/runtime'
 import 'vant/es/style/base.css'
 
 setRegistry(pages, tabBar)
@@ -18,4 +20,12 @@ async function launch(): Promise<void> {
   document.getElementById('launch')?.remove()
 }
 
-void launch()
+// On iOS the system may drop the page view while the app is in the background;
+// coming back to the foreground without one restarts the app.
+function checkPageView(): void {
+  if (document.visibilityState !== 'visible' || device.getSystemInfo().platform !== 'ios') return
+  const lost = shell.stack.length === 0 || !document.querySelector('#app .page-host')
+  if (lost) runtime.restart()
+}
+
+void launch().then(() => document.addEventListener('visibilitychange', checkPageView))

@@ -15,6 +15,8 @@ export interface RuntimeService {
   /** Opens an http(s) address outside the app; anything else is ignored. */
   openURL(url: string): boolean
   quit(): void
+  /** Starts the app anew on its entry page. */
+  restart(): void
 }
 
 export function isWebAddress(url: string): boolean {
@@ -43,7 +45,10 @@ export const runtime: RuntimeService = {
     return true
   },
   quit() {
-    // the web edition restarts on the entry page, as a fresh launch would
+    // a web page cannot close itself: it starts anew, as the next launch would
+    runtime.restart()
+  },
+  restart() {
     window.location.replace(window.location.pathname + window.location.search)
   },
 }
