@@ -50,7 +50,7 @@ export function useCodeControl(form: CodeForm, type: 2 | 5) {
     if (isCodeSending.value) return
     form.smsText = '发送中...'
     isCodeSending.value = true
-    Request({ url: Api.sendCode, method: 'POST', data: { phone: form.phone, type }, options: { loading: true, loadingText: '获取中' } })
+    Request({ url: Api.sendCode, method: 'POST', data: { phone: form.phone, type }, options: { loading: true, loadingText: '获取中', mask: true } })
       .then((res) => {
         if (hasCode(res, 1)) codeCountDown()
         else {
