@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, type MountedApp } from '@/test/harness'
+import { getCurrentPages, navigateTo, pageUrl, pressBack } from '@/platform/shell'
+import { runtime } from '@/platform/runtime'
+import { ui } from '@/platform/ui'
+import { http, type DownloadRequest, type DownloadResponse } from '@/platform/http'
+import { simState } from '@/platform/sim'
+
+let app: MountedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const record = {
+  vCode: '1.3.0',
+  vTnum: 71,
+  vContent: '<p>修复&amp;优化 #12</p>',
+  vUrl: 'http://dl.test/lumavik.apk',
+  vUrlIos: 'https://apps.test/app/乐享 商城',
+}
+
+// The update page opens over the home page, as the home page's update check opens it.
+async function openUpdate(query: Record<string, string>) {
+  app = await mountApp('/pages/index/index')
+  await navigateTo(pageUrl('/pages/updateApp/updateApp', query))
+  await app.flush()
+  return app
+}
+
+const page = () => app!.top()
+const routes = () => getCurrentPages().map((p) => p.route)
+const has = (selector: string) => !!page().querySelector(selector)
+
+describe('update dialog', () => {
+  it.each([
+    ['a whole record', JSON.stringify(record), 'V1.3.0', '修复&优化 #12'],
+    ['a record without vCode', JSON.stringify({ ...record, vCode: undefined }), null, '修复&优化 #12'],
+    ['text that is no JSON', '{"vCode":"1.3', null, ''],
+  ])('shows the header and notes for %s', async (_name, versionInfo, versionLine, notes) => {
+    await openUpdate({ platform: 'android', versionInfo })
+    expect(page().querySelector('.update__title')?.textContent).toBe('检查到新版本')
+    expect(page().querySelector('.update__version')?.textContent ?? null).toBe(versionLine)
+    expect(page().querySelector('.update__notes')?.textContent?.trim()).toBe(notes)
+    expect(has('.update__btn--ok') && has('.update__btn--cancel')).toBe(true)
+  })
+
+  it('"取消" closes the dialog and goes back to the home page', async () => {
+    await openUpdate({ platform: 'android', versionInfo: JSON.stringify(record) })
+    await app!.tap('取消')
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('on iOS "立即更新" opens the store address and leaves the dialog open', async () => {
+    const openURL = vi.spyOn(runtime, 'openURL').mockReturnValue(true)
+    await openUpdate({ platform: 'ios', versionInfo: JSON.stringify(record) })
+    await app!.tap('立即更新')
+    expect(openURL).toHaveBeenCalledWith(encodeURI(record.vUrlIos))
+    expect(routes()).toEqual(['pages/index/index', 'pages/updateApp/updateApp'])
+    expect(has('.update__btn--cancel')).toBe(true)
+  })
+
+  it('on another platform "立即更新" does nothing', async () => {
+    const openURL = vi.spyOn(runtime, 'openURL')
+    await openUpdate({ platform: 'other', versionInfo: JSON.stringify(record) })
+    const download = vi.spyOn(http, 'download')
+    await app!.tap('立即更新')
+    expect(openURL).not.toHaveBeenCalled()
+    expect(download).not.toHaveBeenCalled()
+    expect(has('.update__btn--ok')).toBe(true)
+  })
+})
+
+describe('Android download and install', () => {
+  // A download that reports progress and ends when the test says so.
+  function heldDownload() {
+    let finish: (r: DownloadResponse | Error) => void = () => {}
+    let progress: (p: number) => void = () => {}
+    const download = vi.spyOn(http, 'download').mockImplementation(
+      (req: DownloadRequest) =>
+        new Promise<DownloadResponse>((resolve, reject) => {
+          progress = (p) => req.onProgress?.(p)
+          finish = (r) => (r instanceof Error ? reject({ errMsg: 'downloadFile:fail' }) : resolve(r))
+        }),
+    )
+    return { download, finish: (r: DownloadResponse | Error) => finish(r), progress: (p: number) => progress(p) }
+  }
+
+  it('shows the progress in place of the buttons, installs by force and quits', async () => {
+    await openUpdate({ platform: 'android', versionInfo: JSON.stringify(record) })
+    const dl = heldDownload()
+    const install = vi.spyOn(runtime, 'install')
+    const quit = vi.spyOn(runtime, 'quit').mockImplementation(() => {})
+    await app!.tap('立即更新')
+    expect(dl.download.mock.calls[0][0].url).toBe(record.vUrl)
+    dl.progress(42)
+    await app!.flush()
+    expect(page().querySelector('.update__progress-text')?.textContent).toBe('当前进度：42%')
+    expect(has('.update__btn--ok') || has('.update__btn--cancel')).toBe(false)
+    // the back key does not leave a running download
+    expect(await pressBack()).toBe('handled')
+
+    dl.finish({ statusCode: 200, tempFilePath: 'blob:pkg' })
+    await app!.flush()
+    expect(install).toHaveBeenCalledWith('blob:pkg', { force: true })
+    await app!.chooseSim('安装成功')
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(quit).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed installation says so, then goes back without quitting', async () => {
+    await openUpdate({ platform: 'android', versionInfo: JSON.stringify(record) })
+    const quit = vi.spyOn(runtime, 'quit').mockImplementation(() => {})
+    const modal = vi.spyOn(ui, 'showModal').mockResolvedValue(true)
+    await app!.tap('立即更新')
+    expect(simState.sheet?.title).toBe('模拟安装新版本')
+    await app!.chooseSim('安装失败')
+    expect(modal).toHaveBeenCalledWith({ content: '更新失败,点击确认手动更新', showCancel: false })
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(quit).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no package address', { ...record, vUrl: '' }, null],
+    ['an answer other than 200', record, { statusCode: 404, tempFilePath: '' }],
+    ['a failed download', record, new Error('offline')],
+  ])('with %s the bar stays, no button comes back and nothing installs', async (_name, version, outcome) => {
+    await openUpdate({ platform: 'android', versionInfo: JSON.stringify(version) })
+    const dl = heldDownload()
+    const install = vi.spyOn(runtime, 'install')
+    await app!.tap('立即更新')
+    if (outcome) {
+      dl.progress(15)
+      dl.finish(outcome)
+    }
+    await app!.flush()
+    expect(dl.download).toHaveBeenCalledTimes(outcome ? 1 : 0)
+    expect(install).not.toHaveBeenCalled()
+    expect(page().querySelector('.update__progress-text')?.textContent).toBe(`当前进度：${outcome ? 15 : 0}%`)
+    expect(has('.update__btn--ok') || has('.update__btn--cancel')).toBe(false)
+    // nothing runs any more, so the back key leaves the dialog
+    expect(await pressBack()).toBe('back')
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})
