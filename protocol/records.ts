@@ -112,3 +112,20 @@ export interface TextResource {
   rTitle?: string
   rDetails: string
 }
+
+export interface BannerList {
+  bannerList: Banner[]
+}
+
+// A gift package as the home page's list gives it.
+export interface GiftPackageTile extends GiftPackage {
+  gpSalePrice: number
+  gpMarkingPrice: number
+}
+
+// The answer of the image upload: `code` "0000" and the stored image path on success.
+export interface UploadAnswer {
+  code: string | number
+  msg?: string
+  data?: string
+}

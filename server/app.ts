@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import type { Settings } from './config'
+import type { Db } from './db/open'
+import { installLoginGuard } from './http/auth'
+import { Refusal, refused } from './http/envelope'
+import { API_BASE } from './http/route'
+import { accountRoutes } from './modules/account/routes'
+import { AccountService, type SmsSender } from './modules/account/service'
+import { cartRoutes } from './modules/cart/routes'
+import { CartService } from './modules/cart/service'
+import { catalogueRoutes } from './modules/catalogue/routes'
+import { CatalogueService } from './modules/catalogue/service'
+import { contentRoutes } from './modules/content/routes'
+import { ContentService } from './modules/content/service'
+import { messageRoutes } from './modules/messages/routes'
+import { MessageService } from './modules/messages/service'
+import { uploadRoutes } from './modules/uploads/routes'
+import { UploadService } from './modules/uploads/service'
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+const JSON_BODY_LIMIT = 64 * 1024
+
+export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Quiet per-request lines keep the SMS codes easy to find in the log.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    // Addresses that cannot even be decoded never reach a route.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
+      if (request.url.startsWith(API_BASE + '/')) return reply.code(200).send(refused('请求地址不正确'))
+      return reply.code(400).type('text/plain; charset=utf-8').send('请求地址不正确')
+    },
+  })
+
+  // JSON only; an empty body counts as no fields.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求内容不是有效的JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const reason = refusalReason(error)
+    if (!reason) request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(refused(reason ?? '服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_BASE + '/')) return reply.code(404).send(refused('接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  // There is no SMS gateway: the log is where a local user reads the code.
+  const sms: SmsSender = (phone, code) => app.log.info({ phone }, `短信验证码 ${code} 已发送至 ${phone}，5分钟内有效`)
+  const account = new AccountService(db, settings, sms)
+  installLoginGuard(app, (token) => account.userByToken(token))
+
+  accountRoutes(app, account, settings)
+  catalogueRoutes(app, new CatalogueService(db))
+  cartRoutes(app, new CartService(db))
+  contentRoutes(app, new ContentService(db, settings), settings)
+  messageRoutes(app, new MessageService(db))
+  uploadRoutes(app, new UploadService(db, settings), settings)
+
+  if (existsSync(join(settings.clientDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: 'index.html', dotfiles: 'ignore' })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Lumavik 客户端尚未构建：请先运行 npm run build，再重新启动服务。\n'),
+    )
+  }
+  return app
+}
+
+function refusalReason(error: unknown): string | null {
+  if (error instanceof Refusal) return error.reason
+  const { code, statusCode } = error as { code?: string; statusCode?: number }
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '请求格式不正确，请以JSON提交'
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求内容长度不正确'
+  }
+  return statusCode !== undefined && statusCode >= 400 && statusCode < 500 ? '请求格式不正确' : null
+}

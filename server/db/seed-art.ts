@@ -1,0 +1,223 @@
+// Pictures of the demo shop, drawn as small SVG files: a tinted background, a simple
+// motif for the kind of goods and a Chinese caption.
+
+export type Motif =
+  | 'seaCucumber'
+  | 'abalone'
+  | 'shrimp'
+  | 'fish'
+  | 'squid'
+  | 'leaf'
+  | 'bottle'
+  | 'grain'
+  | 'jar'
+  | 'nut'
+  | 'drink'
+  | 'pump'
+  | 'gift'
+
+const FONT = 'Noto Sans CJK SC, sans-serif'
+
+const hsl = (h: number, s: number, l: number) => `hsl(${h} ${s}% ${l}%)`
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+}
+
+/** A motif drawn in a 100 × 100 box around (50, 50). */
+function motif(kind: Motif, hue: number): string {
+  const main = hsl(hue, 48, 42)
+  const dark = hsl(hue, 52, 28)
+  const light = hsl(hue, 60, 78)
+  switch (kind) {
+    case 'seaCucumber':
+      return `<path d="M14 58 C14 38 34 34 52 36 C72 38 88 40 88 56 C88 70 70 72 50 70 C30 68 14 72 14 58 Z" fill="${main}"/>
+        ${[24, 36, 48, 60, 72].map((x) => `<circle cx="${x}" cy="${x % 24 === 0 ? 39 : 37}" r="4" fill="${dark}"/>`).join('')}
+        <path d="M22 60 C40 64 62 64 80 58" stroke="${light}" stroke-width="3" fill="none" stroke-linecap="round"/>`
+    case 'abalone':
+      return `<ellipse cx="50" cy="52" rx="38" ry="30" fill="${main}"/>
+        <ellipse cx="56" cy="54" rx="24" ry="18" fill="none" stroke="${light}" stroke-width="3"/>
+        <ellipse cx="60" cy="56" rx="11" ry="8" fill="${light}"/>
+        ${[0, 1, 2, 3, 4].map((i) => `<circle cx="${20 + i * 9}" cy="${36 - i * 2}" r="2.6" fill="${dark}"/>`).join('')}`
+    case 'shrimp':
+      return `<path d="M30 24 C62 18 84 40 78 64 C74 80 54 86 40 78" stroke="${main}" stroke-width="16" fill="none" stroke-linecap="round"/>
+        ${[0, 1, 2, 3].map((i) => `<path d="M${48 + i * 8} ${26 + i * 12} l10 -4" stroke="${light}" stroke-width="3"/>`).join('')}
+        <path d="M40 78 L26 70 L28 88 Z" fill="${dark}"/>
+        <circle cx="34" cy="26" r="3" fill="${dark}"/>
+        <path d="M30 22 C18 12 10 14 6 20 M32 20 C24 6 14 6 10 8" stroke="${dark}" stroke-width="2" fill="none"/>`
+    case 'fish':
+      return `<ellipse cx="44" cy="50" rx="32" ry="20" fill="${main}"/>
+        <path d="M72 50 L94 32 L90 50 L94 68 Z" fill="${dark}"/>
+        <circle cx="26" cy="45" r="4" fill="#fff"/><circle cx="26" cy="45" r="2" fill="${dark}"/>
+        <path d="M40 36 C48 46 48 54 40 64" stroke="${light}" stroke-width="3" fill="none"/>`
+    case 'squid':
+      return `<path d="M50 10 C70 24 70 44 64 56 L36 56 C30 44 30 24 50 10 Z" fill="${main}"/>
+        ${[36, 43, 50, 57, 64].map((x, i) => `<path d="M${x} 56 C${x + (i % 2 ? 6 : -6)} 70 ${x} 80 ${x + (i % 2 ? -4 : 4)} 92" stroke="${main}" stroke-width="5" fill="none" stroke-linecap="round"/>`).join('')}
+        <circle cx="43" cy="46" r="3" fill="${light}"/><circle cx="57" cy="46" r="3" fill="${light}"/>`
+    case 'leaf':
+      return `<path d="M20 80 C20 40 50 16 86 14 C84 50 62 80 20 80 Z" fill="${main}"/>
+        <path d="M22 78 C40 60 58 42 80 20" stroke="${light}" stroke-width="3" fill="none"/>
+        ${[0, 1, 2].map((i) => `<path d="M${36 + i * 14} ${64 - i * 14} l-2 -14 M${36 + i * 14} ${64 - i * 14} l14 2" stroke="${light}" stroke-width="2"/>`).join('')}`
+    case 'bottle':
+      return `<rect x="40" y="10" width="20" height="12" rx="3" fill="${dark}"/>
+        <path d="M42 22 L58 22 L58 32 C72 38 74 46 74 54 L74 84 C74 88 70 90 66 90 L34 90 C30 90 26 88 26 84 L26 54 C26 46 28 38 42 32 Z" fill="${main}"/>
+        <rect x="32" y="54" width="36" height="22" rx="4" fill="${light}"/>
+        <path d="M50 58 C56 64 56 70 50 72 C44 70 44 64 50 58 Z" fill="${main}"/>`
+    case 'grain':
+      return `<path d="M12 52 L88 52 C86 74 70 88 50 88 C30 88 14 74 12 52 Z" fill="${main}"/>
+        ${[
+          [30, 44, -20],
+          [42, 38, 10],
+          [54, 42, -10],
+          [66, 38, 20],
+          [48, 30, 0],
+          [36, 30, 30],
+          [60, 30, -30],
+        ]
+          .map(([x, y, r]) => `<ellipse cx="${x}" cy="${y}" rx="5" ry="9" transform="rotate(${r} ${x} ${y})" fill="${light}"/>`)
+          .join('')}
+        <rect x="10" y="50" width="80" height="5" rx="2" fill="${dark}"/>`
+    case 'jar':
+      return `<rect x="28" y="12" width="44" height="14" rx="4" fill="${dark}"/>
+        <path d="M24 30 C24 26 28 26 32 26 L68 26 C72 26 76 26 76 30 L78 80 C78 88 72 90 66 90 L34 90 C28 90 22 88 22 80 Z" fill="${main}"/>
+        <rect x="30" y="46" width="40" height="26" rx="5" fill="${light}"/>
+        <circle cx="50" cy="59" r="7" fill="${main}"/>`
+    case 'nut':
+      return [
+        [36, 40, -30],
+        [62, 38, 25],
+        [48, 64, 5],
+      ]
+        .map(
+          ([x, y, r]) => `<g transform="rotate(${r} ${x} ${y})">
+            <path d="M${x} ${y - 20} C${x + 15} ${y - 10} ${x + 14} ${y + 14} ${x} ${y + 20} C${x - 14} ${y + 14} ${x - 15} ${y - 10} ${x} ${y - 20} Z" fill="${main}"/>
+            <path d="M${x} ${y - 14} L${x} ${y + 14}" stroke="${light}" stroke-width="2"/></g>`,
+        )
+        .join('')
+    case 'drink':
+      return `<path d="M26 24 L74 24 L66 88 L34 88 Z" fill="${light}"/>
+        <path d="M29 44 L71 44 L66 88 L34 88 Z" fill="${main}"/>
+        <path d="M58 8 L52 60" stroke="${dark}" stroke-width="4" stroke-linecap="round"/>
+        <circle cx="68" cy="26" r="9" fill="${hsl((hue + 40) % 360, 70, 60)}"/>`
+    case 'pump':
+      return `<path d="M44 8 L66 8 L66 14 L52 14 L52 22" stroke="${dark}" stroke-width="5" fill="none"/>
+        <rect x="44" y="20" width="12" height="12" fill="${dark}"/>
+        <rect x="28" y="32" width="44" height="58" rx="10" fill="${main}"/>
+        <rect x="34" y="48" width="32" height="24" rx="4" fill="${light}"/>
+        ${[
+          [80, 40, 6],
+          [86, 58, 4],
+          [18, 50, 5],
+        ]
+          .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="${main}" stroke-width="2"/>`)
+          .join('')}`
+    case 'gift':
+      return `<rect x="16" y="40" width="68" height="48" rx="4" fill="${main}"/>
+        <rect x="12" y="30" width="76" height="14" rx="3" fill="${dark}"/>
+        <rect x="45" y="30" width="10" height="58" fill="${light}"/>
+        <path d="M50 30 C36 12 24 20 32 30 Z M50 30 C64 12 76 20 68 30 Z" fill="${light}"/>`
+  }
+}
+
+/** Splits a caption into at most two lines of `per` characters. */
+function lines(caption: string, per: number): string[] {
+  const chars = [...caption]
+  if (chars.length <= per) return [caption]
+  const second = chars.slice(per, per * 2)
+  if (chars.length > per * 2) second[second.length - 1] = '…'
+  return [chars.slice(0, per).join(''), second.join('')]
+}
+
+function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`
+}
+
+function gradient(id: string, hue: number, from: number, to: number): string {
+  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${hsl(hue, 70, from)}"/><stop offset="1" stop-color="${hsl(hue, 60, to)}"/>
+  </linearGradient></defs>`
+}
+
+function caption(x: number, y: number, size: number, textLines: string[], fill: string, anchor = 'middle'): string {
+  return textLines
+    .map(
+      (line, i) =>
+        `<text x="${x}" y="${y + i * size * 1.3}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="${fill}" text-anchor="${anchor}">${escapeXml(line)}</text>`,
+    )
+    .join('')
+}
+
+const place = (kind: Motif, hue: number, x: number, y: number, size: number) =>
+  `<g transform="translate(${x - size / 2} ${y - size / 2}) scale(${size / 100})">${motif(kind, hue)}</g>`
+
+const GOODS_TAGS = ['', '产地直供 · 新鲜到家', '品质保障 · 放心之选']
+
+/** Square goods picture; variants 1 to 3 give the cover and the further banner pictures. */
+export function goodsPicture(name: string, kind: Motif, hue: number, variant: number): string {
+  const size = 750
+  const bg = gradient('bg', hue, 94 - variant * 3, 82 - variant * 4)
+  if (variant === 1) {
+    return svg(
+      size,
+      size,
+      `${bg}<rect width="${size}" height="${size}" fill="url(#bg)"/>
+      <circle cx="375" cy="320" r="230" fill="#fff" opacity="0.55"/>
+      ${place(kind, hue, 375, 320, 360)}
+      <rect x="0" y="586" width="${size}" height="164" fill="#fff" opacity="0.85"/>
+      ${caption(375, lines(name, 14).length > 1 ? 650 : 680, 40, lines(name, 14), hsl(hue, 50, 22))}`,
+    )
+  }
+  const tag = GOODS_TAGS[variant - 1] ?? GOODS_TAGS[1]
+  const pattern = [0, 1, 2, 3, 4, 5]
+    .map((i) => place(kind, hue, 90 + (i % 3) * 285, 110 + Math.floor(i / 3) * 520, 120))
+    .join('')
+  return svg(
+    size,
+    size,
+    `${bg}<rect width="${size}" height="${size}" fill="url(#bg)"/>
+    <g opacity="0.25">${pattern}</g>
+    ${place(kind, hue, variant === 2 ? 250 : 500, 330, 300)}
+    <rect x="60" y="540" width="630" height="150" rx="24" fill="${hsl(hue, 45, 30)}" opacity="0.9"/>
+    ${caption(375, 600, 38, [tag], '#fff')}
+    ${caption(375, 656, 30, lines(name, 18).slice(0, 1), hsl(hue, 70, 88))}`,
+  )
+}
+
+/** Wide home banner. */
+export function bannerPicture(title: string, subtitle: string, kind: Motif, hue: number): string {
+  const [w, h] = [750, 340]
+  return svg(
+    w,
+    h,
+    `${gradient('bg', hue, 58, 40)}<rect width="${w}" height="${h}" fill="url(#bg)"/>
+    <circle cx="600" cy="170" r="150" fill="#fff" opacity="0.18"/>
+    <circle cx="690" cy="40" r="60" fill="#fff" opacity="0.12"/>
+    ${place(kind, hue, 600, 175, 220)}
+    ${caption(56, 150, 54, [title], '#fff', 'start')}
+    ${caption(56, 214, 28, [subtitle], hsl(hue, 80, 92), 'start')}
+    <rect x="56" y="246" width="150" height="46" rx="23" fill="#fff"/>
+    ${caption(131, 278, 24, ['立即查看'], hsl(hue, 60, 38))}`,
+  )
+}
+
+/** Round category icon. */
+export function categoryIcon(kind: Motif, hue: number): string {
+  return svg(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="58" fill="${hsl(hue, 70, 92)}"/>${place(kind, hue, 60, 60, 80)}`,
+  )
+}
+
+/** Cover of a notice. */
+export function noticeCover(title: string, kind: Motif, hue: number): string {
+  const [w, h] = [690, 320]
+  return svg(
+    w,
+    h,
+    `${gradient('bg', hue, 90, 74)}<rect width="${w}" height="${h}" fill="url(#bg)"/>
+    ${place(kind, hue, 540, 160, 220)}
+    ${caption(48, 130, 44, lines(title, 9), hsl(hue, 55, 25), 'start')}
+    ${caption(48, 260, 24, ['Lumavik 平台公告'], hsl(hue, 40, 40), 'start')}`,
+  )
+}

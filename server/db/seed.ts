@@ -1,0 +1,308 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { DEMO_WX_UNION_ID, PACKAGE_VERSION } from '../../protocol/envelope'
+import type { Settings } from '../config'
+import { chinaTime } from '../http/format'
+import { hashPassword } from '../modules/account/secrets'
+import { CURRENT_VERSION_NUM } from '../modules/content/service'
+import type { Db } from './open'
+import { bannerPicture, categoryIcon, goodsPicture, noticeCover, type Motif } from './seed-art'
+import { AGREEMENTS, BANNER_ARTICLE, NOTICES, VERSION_NOTES } from './seed-texts'
+
+// The demo shop: the same rows and pictures on every empty database.
+
+interface CategorySeed {
+  name: string
+  motif: Motif
+  hue: number
+  subs: string[]
+  shelfLife: string
+  storage: string
+}
+
+const CATEGORIES: CategorySeed[] = [
+  { name: '海参', motif: 'seaCucumber', hue: 25, subs: ['即食海参', '淡干海参', '海参礼盒'], shelfLife: '冷冻 12 个月', storage: '-18℃ 冷冻保存' },
+  { name: '鲍鱼', motif: 'abalone', hue: 38, subs: ['鲜活鲍鱼', '即食鲍鱼', '鲍鱼罐头'], shelfLife: '冷冻 12 个月', storage: '-18℃ 冷冻保存' },
+  { name: '虾蟹贝类', motif: 'shrimp', hue: 8, subs: ['冻虾', '蟹类', '贝类'], shelfLife: '冷冻 12 个月', storage: '-18℃ 冷冻保存' },
+  { name: '鱼类', motif: 'fish', hue: 205, subs: ['深海鱼', '鱼片鱼排'], shelfLife: '冷冻 12 个月', storage: '-18℃ 冷冻保存' },
+  { name: '海鲜干货', motif: 'squid', hue: 265, subs: ['鱿鱼墨鱼', '虾干虾皮', '紫菜海带'], shelfLife: '12 个月', storage: '阴凉干燥处密封保存' },
+  { name: '茶叶', motif: 'leaf', hue: 120, subs: ['绿茶', '红茶', '白茶', '乌龙茶'], shelfLife: '24 个月', storage: '密封、避光、防潮' },
+  { name: '粮油', motif: 'bottle', hue: 45, subs: ['食用油', '大米', '面粉'], shelfLife: '18 个月', storage: '阴凉干燥处保存' },
+  { name: '杂粮豆类', motif: 'grain', hue: 32, subs: ['五谷杂粮', '豆类', '挂面粉丝'], shelfLife: '12 个月', storage: '阴凉干燥处保存' },
+  { name: '滋补养生', motif: 'jar', hue: 340, subs: ['燕窝花胶', '蜂蜜', '红枣枸杞'], shelfLife: '24 个月', storage: '密封、阴凉干燥处保存' },
+  { name: '休闲零食', motif: 'nut', hue: 18, subs: ['坚果炒货', '海味零食', '果干蜜饯'], shelfLife: '9 个月', storage: '开袋后请尽快食用' },
+  { name: '饮品冲调', motif: 'drink', hue: 190, subs: ['饮用水', '果蔬汁', '冲调饮品'], shelfLife: '12 个月', storage: '避免阳光直射' },
+  { name: '日用百货', motif: 'pump', hue: 160, subs: ['纸品湿巾', '清洁用品', '个人护理'], shelfLife: '36 个月', storage: '置于儿童不易触及处' },
+]
+
+type SpecSeed = [name: string, sellYuan: number, listYuan: number, stock: number]
+
+interface GoodsSeed {
+  cat: number // 1-based index into CATEGORIES
+  sub: number // 1-based index into its subs
+  name: string
+  introduce: string
+  sales: number
+  origin: string
+  specs: SpecSeed[]
+  type?: number
+}
+
+const g = (cat: number, sub: number, name: string, introduce: string, sales: number, origin: string, specs: SpecSeed[]): GoodsSeed => ({
+  cat, sub, name, introduce, sales, origin, specs,
+})
+
+const GOODS: GoodsSeed[] = [
+  g(1, 1, '大连即食海参 500g', '鲜活辽参即食装，解冻即食', 1268, '辽宁大连', [['500g 约10-12只', 398, 598, 120], ['1000g 约20-24只', 768, 1196, 60]]),
+  g(1, 2, '淡干野生刺参 250g', '三年以上生长期，低盐淡干', 862, '山东威海', [['250g 约40-50只', 1280, 1680, 40], ['500g 约80-100只', 2480, 3360, 20]]),
+  g(1, 3, '海参礼盒 年节送礼装', '八只独立包装，附赠炖盅', 356, '辽宁大连', [['礼盒 8只装', 599, 799, 30]]),
+  g(1, 1, '即食海参尝鲜装 200g', '单只独立包装，早餐一只刚刚好', 2130, '山东烟台', [['200g 约5只', 168, 218, 300], ['400g 约10只', 318, 436, 150], ['600g 约15只', 459, 654, 80]]),
+  g(2, 1, '鲜活大鲍鱼 10只装', '连江海域养殖，冰鲜直达', 940, '福建连江', [['10只装 约500g', 129, 169, 80], ['20只装 约1000g', 239, 338, 40]]),
+  g(2, 2, '即食溏心鲍鱼 6只装', '秘制鲍汁慢炖，溏心软糯', 512, '广东湛江', [['6只装', 199.9, 268, 60]]),
+  g(2, 3, '红烧鲍鱼罐头 180g', '加热即食，宴客方便', 1520, '福建福州', [['180g×2罐', 89.9, 128, 200], ['180g×6罐', 258, 384, 80]]),
+  g(3, 1, '厄瓜多尔白虾 2kg 大号', '急冻锁鲜，个大肉实', 3021, '厄瓜多尔', [['2kg 40-50只/kg', 159, 199, 150], ['2kg 30-40只/kg', 189, 239, 90], ['4kg 30-40只/kg', 359, 478, 40]]),
+  g(3, 1, '北极甜虾 熟冻 1kg', '带籽熟冻，解冻即食', 1680, '加拿大', [['1kg', 79.9, 109, 200]]),
+  g(3, 2, '阳澄湖大闸蟹 8只礼盒', '公蟹4两 母蟹3两，现捕现发', 760, '江苏苏州', [['公4.0两 母3.0两 8只', 388, 588, 50], ['公5.0两 母4.0两 8只', 588, 888, 30]]),
+  g(3, 3, '大连鲜活扇贝 2.5kg', '肉厚鲜甜，蒜蓉粉丝最相宜', 890, '辽宁大连', [['2.5kg 约25-30只', 69.9, 99, 120]]),
+  g(3, 3, '乳山生蚝 带壳 5斤', '冷水生蚝，饱满多汁', 1102, '山东乳山', [['5斤 中号', 59.9, 89, 150], ['5斤 大号', 79.9, 119, 100]]),
+  g(4, 1, '挪威三文鱼 刺身级 500g', '冰鲜空运，刺身级品质', 1433, '挪威', [['500g 中段', 139, 189, 60], ['1kg 中段', 258, 378, 30]]),
+  g(4, 1, '东海大黄鱼 2条装', '一条一袋，肉质细嫩', 650, '浙江舟山', [['2条装 约700g', 99, 139, 80]]),
+  g(4, 2, '银鳕鱼切片 400g', '深海银鳕，宝宝辅食好选择', 2210, '新西兰', [['400g 约4片', 129, 169, 100], ['800g 约8片', 239, 338, 60]]),
+  g(4, 2, '巴沙鱼柳 1kg', '无刺无骨，煎炸蒸皆宜', 2890, '越南', [['1kg 约4片', 39.9, 59, 300]]),
+  g(5, 1, '舟山鱿鱼干 500g', '日晒鱿鱼，烤制炖汤两相宜', 980, '浙江舟山', [['250g', 69, 89, 120], ['500g', 128, 168, 80]]),
+  g(5, 2, '淡晒金钩虾米 250g', '个大金黄，无添加', 1350, '福建霞浦', [['250g', 58, 78, 200], ['500g', 108, 156, 100]]),
+  g(5, 3, '霞浦头水紫菜 100g', '头水嫩紫菜，煮汤鲜香', 3120, '福建霞浦', [['50g×2袋', 19.9, 29.9, 500]]),
+  g(5, 3, '深海海带结 1kg', '厚实脆嫩，凉拌炖汤', 1870, '山东荣成', [['1kg', 25.8, 36, 400]]),
+  g(6, 1, '明前西湖龙井 250g', '明前头采，豆香馥郁', 640, '浙江杭州', [['250g 罐装', 368, 498, 60], ['500g 礼盒', 698, 996, 30]]),
+  g(6, 2, '正山小种红茶 200g', '松烟香，汤色红亮', 910, '福建武夷山', [['200g', 138, 188, 100]]),
+  g(6, 3, '福鼎白牡丹茶饼 357g', '三年陈，枣香渐显', 520, '福建福鼎', [['357g 一饼', 228, 298, 80], ['357g×2饼', 428, 596, 40]]),
+  g(6, 4, '安溪铁观音 清香型 250g', '兰花香，回甘持久', 760, '福建安溪', [['250g 小泡袋', 158, 218, 120]]),
+  g(7, 1, '一级压榨花生油 5L', '物理压榨，浓香型', 4310, '山东', [['5L', 89.9, 119, 300], ['5L×2桶', 169, 238, 150]]),
+  g(7, 1, '冷榨亚麻籽油 500ml', '富含α-亚麻酸', 640, '内蒙古', [['500ml', 59, 79, 200], ['500ml×2瓶', 109, 158, 100]]),
+  g(7, 2, '五常稻花香大米 5kg', '当季新米，米香浓郁', 5210, '黑龙江五常', [['5kg', 69.9, 89, 400], ['10kg', 129, 178, 200]]),
+  g(7, 3, '高筋小麦粉 5kg', '面包饺子两用', 1630, '河南', [['5kg', 32.8, 42, 300]]),
+  g(8, 1, '东北五谷杂粮组合 2.5kg', '小米、黑米、燕麦、荞麦、玉米糁', 1450, '黑龙江', [['2.5kg 五种', 49.9, 69, 200]]),
+  g(8, 2, '有机黄豆 1kg', '可打豆浆、做豆腐', 880, '黑龙江', [['1kg', 18.8, 25, 300]]),
+  g(8, 3, '手工龙须挂面 1kg', '传统晾晒，久煮不糊', 2020, '山东', [['1kg', 16.9, 22, 500], ['1kg×3袋', 45.9, 66, 200]]),
+  g(9, 1, '金丝燕窝干盏 50g', '一级白燕盏，泡发率高', 305, '印度尼西亚', [['50g 约8-10盏', 599, 899, 40]]),
+  g(9, 1, '厚身干花胶 250g', '炖汤佳品，胶质丰富', 412, '广东', [['250g', 398, 568, 40]]),
+  g(9, 2, '长白山椴树蜂蜜 500g', '结晶蜜，清香甘甜', 1740, '吉林', [['500g', 68, 88, 200], ['500g×2瓶', 128, 176, 100]]),
+  g(9, 3, '宁夏特级枸杞 500g', '颗粒饱满，头茬果', 2560, '宁夏中宁', [['250g', 29.9, 39, 300], ['500g', 55, 78, 200]]),
+  g(9, 3, '新疆和田大枣 1kg', '骏枣五星，肉厚核小', 1980, '新疆和田', [['1kg', 45.8, 59, 300]]),
+  g(10, 1, '每日坚果 30袋装', '七种坚果果干科学配比', 6230, '浙江', [['750g 30袋', 99, 139, 400]]),
+  g(10, 2, '香辣鱿鱼丝 200g', '手撕鱿鱼，越嚼越香', 3310, '浙江舟山', [['200g', 26.8, 35, 500], ['200g×3袋', 69, 105, 200]]),
+  g(10, 3, '无核葡萄干 500g', '吐鲁番绿宝石', 1760, '新疆吐鲁番', [['500g', 22.9, 32, 400]]),
+  g(11, 1, '天然矿泉水 550ml×24瓶', '低钠淡矿，口感清甜', 4020, '吉林长白山', [['550ml×24瓶', 49.9, 59.9, 300]]),
+  g(11, 2, 'NFC鲜榨橙汁 1L×4瓶', '非浓缩还原，冷藏保鲜', 990, '江西赣州', [['1L×4瓶', 79, 99, 150]]),
+  g(11, 3, '黑芝麻核桃粉 600g', '早餐冲调，细腻香浓', 1540, '广西', [['600g 约20小袋', 39.9, 55, 300]]),
+  g(12, 1, '原生木浆抽纸 24包', '三层加厚，柔韧亲肤', 8120, '广东', [['24包 130抽', 45.9, 59.9, 600]]),
+  g(12, 2, '植物配方洗洁精 1.5kg×2', '不伤手，果蔬可洗', 2750, '上海', [['1.5kg×2瓶', 29.9, 39.9, 400]]),
+  g(12, 3, '海盐薄荷牙膏 3支装', '清新口气，温和洁齿', 3460, '江苏', [['120g×3支', 35.9, 49, 400]]),
+  {
+    ...g(1, 1, '分享专享·即食海参体验装', '分享好友同享特惠，每人限购一份', 5200, '辽宁大连', [['3只装 约150g', 99, 168, 500]]),
+    type: 2,
+  },
+]
+
+/** Goods number of the share goods (1-based position in GOODS). */
+const SHARE_GOODS = GOODS.findIndex((goods) => goods.type === 2) + 1
+
+const BANNERS = [
+  { title: '鲜活海参 产地直发', subtitle: '即食辽参 低至398元', motif: 'seaCucumber', hue: 25, goType: 0, goods: 1 },
+  { title: '冬季进补指南', subtitle: '海参鲍鱼怎么吃更滋补', motif: 'jar', hue: 340, goType: 1, content: BANNER_ARTICLE },
+  {
+    title: '海鲜年货节',
+    subtitle: '满299减50 · 单笔满199包邮',
+    motif: 'shrimp',
+    hue: 8,
+    goType: 2,
+    url: 'https://example.com/activity/seafood-festival?from=app&channel=banner',
+  },
+  { title: '明前龙井 新茶上市', subtitle: '头采嫩芽 豆香馥郁', motif: 'leaf', hue: 120, goType: 0, goods: 21 },
+] as const
+
+// [goods number, specification position, quantity]
+const GIFT_PACKAGES: { type: number; name: string; sale: number; marking: number; goods: [number, number, number][] }[] = [
+  { type: 1, name: '乐享礼包·海参滋补装', sale: 999, marking: 1388, goods: [[1, 1, 1], [34, 1, 1], [35, 1, 2]] },
+  { type: 2, name: '分享礼包·海味尝鲜装', sale: 399, marking: 568, goods: [[7, 1, 1], [17, 1, 1], [19, 1, 2]] },
+  { type: 3, name: '福利礼包·粮油生活装', sale: 199.9, marking: 286, goods: [[25, 1, 1], [27, 1, 1], [43, 1, 1]] },
+]
+
+const GIFT_NOTICE = (name: string) =>
+  `<p><strong>${name}</strong></p><ul><li>礼包内商品统一发货，生鲜商品冷链配送；</li><li>购买礼包可获得对应增值积分，积分将在确认收货后到账；</li><li>礼包为组合优惠商品，不支持单件退换。</li></ul>`
+
+const MESSAGES: { kind: string; body: string; read: boolean; at: string }[] = [
+  { kind: '订单通知', body: '您的订单 LV202612190018 已发货，顺丰速运 SF1402635587712，请注意查收。', read: false, at: '2026-12-21 10:12' },
+  { kind: '优惠券通知', body: '您有一张满199减20的优惠券将于3天后到期，请尽快使用。', read: false, at: '2026-12-18 09:00' },
+  { kind: '活动通知', body: '海鲜年货节火热进行中，海参、鲍鱼专区满299减50，快来看看吧。', read: true, at: '2026-12-15 09:30' },
+  { kind: '积分通知', body: '您已连续签到7天，获得20普通积分奖励。', read: false, at: '2026-12-10 08:05' },
+  { kind: '系统通知', body: '欢迎来到Lumavik！完善个人资料即可领取新人优惠券。', read: true, at: '2026-12-01 12:00' },
+]
+
+// [goods number, specification position, quantity]
+const DEMO_CART: [number, number, number][] = [
+  [1, 1, 1],
+  [27, 1, 2],
+]
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const fen = (yuan: number) => Math.round(yuan * 100)
+
+const seedPaths = {
+  category: (n: number) => `seed/category/c${pad(n)}.svg`,
+  goods: (n: number, picture: number) => `seed/goods/g${pad(n)}-${picture}.svg`,
+  banner: (n: number) => `seed/banner/b${n}.svg`,
+  notice: (n: number) => `seed/notice/n${n}.svg`,
+}
+
+const pictureCount = (n: number) => 2 + (n % 2) // 2 or 3 pictures per goods
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM categories) AS n').get() as { n: number }
+  return row.n === 0
+}
+
+/** Fills an empty database with the demo shop and the demo account. */
+export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
+  const demoHash = await hashPassword(settings.demoPassword, settings.scryptCost)
+  const created = chinaTime('2026-10-01 09:00')
+  db.transaction(() => {
+    if (!isEmpty(db)) throw new Error('the demo shop goes only into an empty database')
+    const subIds: number[][] = []
+    CATEGORIES.forEach((cat, i) => {
+      db.prepare('INSERT INTO categories (id, name, icon, sort_order) VALUES (?, ?, ?, ?)').run(i + 1, cat.name, seedPaths.category(i + 1), i + 1)
+      subIds.push(
+        cat.subs.map((sub, j) =>
+          Number(db.prepare('INSERT INTO sub_categories (category_id, name, sort_order) VALUES (?, ?, ?)').run(i + 1, sub, j + 1).lastInsertRowid),
+        ),
+      )
+    })
+
+    const specIds: number[][] = []
+    GOODS.forEach((goods, i) => {
+      const n = i + 1
+      const cat = CATEGORIES[goods.cat - 1]
+      db.prepare(
+        `INSERT INTO goods (id, category_id, sub_category_id, goods_type, name, introduce, content, sales, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(n, goods.cat, subIds[goods.cat - 1][goods.sub - 1], goods.type ?? 1, goods.name, goods.introduce, goodsContent(goods, cat), goods.sales, created + n * 60_000)
+      for (let p = 1; p <= pictureCount(n); p++) {
+        db.prepare('INSERT INTO goods_pictures (goods_id, position, path) VALUES (?, ?, ?)').run(n, p, seedPaths.goods(n, p))
+      }
+      specIds.push(
+        goods.specs.map(([name, sell, list, stock], p) =>
+          Number(
+            db
+              .prepare(
+                `INSERT INTO specifications (goods_id, name, sell_price, list_price, stock, return_integral, position)
+                 VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(n, name, fen(sell), fen(list), stock, Math.floor(sell / 10), p + 1).lastInsertRowid,
+          ),
+        ),
+      )
+    })
+
+    BANNERS.forEach((banner, i) => {
+      db.prepare(
+        'INSERT INTO banners (id, picture, go_type, goods_id, title, content, url, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        i + 1,
+        seedPaths.banner(i + 1),
+        banner.goType,
+        'goods' in banner ? banner.goods : null,
+        banner.title,
+        'content' in banner ? banner.content : '',
+        'url' in banner ? banner.url : '',
+        i + 1,
+      )
+    })
+
+    NOTICES.forEach((notice, i) => {
+      db.prepare('INSERT INTO notices (id, title, cover, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        i + 1,
+        notice.title,
+        notice.cover ? seedPaths.notice(i + 1) : '',
+        notice.content,
+        chinaTime(notice.at),
+      )
+    })
+
+    GIFT_PACKAGES.forEach((pack, i) => {
+      db.prepare(
+        'INSERT INTO gift_packages (id, package_type, name, sale_price, marking_price, notice, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(i + 1, pack.type, pack.name, fen(pack.sale), fen(pack.marking), GIFT_NOTICE(pack.name), i + 1)
+      for (const [goods, spec, quantity] of pack.goods) {
+        db.prepare('INSERT INTO gift_package_goods (package_id, goods_id, spec_id, quantity) VALUES (?, ?, ?, ?)').run(
+          i + 1,
+          goods,
+          specIds[goods - 1][spec - 1],
+          quantity,
+        )
+      }
+    })
+
+    for (const text of AGREEMENTS) {
+      db.prepare('INSERT INTO agreements (id, title, details, updated_at) VALUES (?, ?, ?, ?)').run(text.id, text.title, text.details, created)
+    }
+    db.prepare('INSERT INTO app_versions (code, num, content, released_at) VALUES (?, ?, ?, ?)').run(PACKAGE_VERSION, CURRENT_VERSION_NUM, VERSION_NOTES, created)
+    db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)').run('share_goods_id', String(SHARE_GOODS))
+
+    const demoId = Number(
+      db
+        .prepare('INSERT INTO users (phone, password_hash, nickname, union_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(settings.demoPhone, demoHash, '海风', DEMO_WX_UNION_ID, created).lastInsertRowid,
+    )
+    for (const message of MESSAGES) {
+      db.prepare('INSERT INTO messages (user_id, kind, body, is_read, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        demoId,
+        message.kind,
+        message.body,
+        message.read ? 1 : 0,
+        chinaTime(message.at),
+      )
+    }
+    DEMO_CART.forEach(([goods, spec, quantity], i) => {
+      db.prepare('INSERT INTO cart_lines (user_id, goods_id, spec_id, quantity, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+        demoId,
+        goods,
+        specIds[goods - 1][spec - 1],
+        quantity,
+        created + i,
+      )
+    })
+  })()
+}
+
+function goodsContent(goods: GoodsSeed, cat: CategorySeed): string {
+  const rows: [string, string][] = [
+    ['产地', goods.origin],
+    ['规格', goods.specs.map(([name]) => name).join('、')],
+    ['保质期', cat.shelfLife],
+    ['储存方式', cat.storage],
+  ]
+  return `<h3>商品介绍</h3>
+<p>${goods.introduce}。${goods.name}精选${goods.origin}产地货源，每批次均经过质检抽检，从产地到餐桌全程可追溯。</p>
+<h3>规格参数</h3>
+<table>${rows.map(([k, v]) => `<tr><td>${k}</td><td>${v}</td></tr>`).join('')}</table>
+<h3>温馨提示</h3>
+<p>商品图片仅供参考，请以收到的实物为准。如收到商品有破损或质量问题，请在签收后 48 小时内联系客服处理。</p>`
+}
+
+/** Draws the demo shop's pictures under the image folder (seed/…), replacing earlier copies. */
+export function writeSeedArt(imageDir: string): void {
+  const put = (path: string, svg: string) => {
+    const file = join(imageDir, path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, svg)
+  }
+  CATEGORIES.forEach((cat, i) => put(seedPaths.category(i + 1), categoryIcon(cat.motif, cat.hue)))
+  GOODS.forEach((goods, i) => {
+    const cat = CATEGORIES[goods.cat - 1]
+    for (let p = 1; p <= pictureCount(i + 1); p++) put(seedPaths.goods(i + 1, p), goodsPicture(goods.name, cat.motif, cat.hue, p))
+  })
+  BANNERS.forEach((banner, i) => put(seedPaths.banner(i + 1), bannerPicture(banner.title, banner.subtitle, banner.motif, banner.hue)))
+  NOTICES.forEach((notice, i) => {
+    if (notice.cover) put(seedPaths.notice(i + 1), noticeCover(notice.title, i === 0 ? 'gift' : 'shrimp', i === 0 ? 0 : 8))
+  })
+}

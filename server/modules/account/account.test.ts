@@ -1,0 +1,386 @@
+import { Writable } from 'node:stream'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_WX_UNION_ID, TOKEN_EXPIRED_MSG } from '../../../protocol/envelope'
+import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, makeShop, type TestShop } from '../../test/shop'
+import { apiPath } from '../../http/route'
+import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './service'
+
+const NEW_PHONE = '13912345678'
+const MINUTE = 60_000
+const DAY = 24 * 3600_000
+
+let shop: TestShop
+beforeEach(async () => {
+  shop = await makeShop()
+})
+afterEach(() => shop.close())
+
+const sendCode = (phone: string, type: number | string = 2) => shop.post('sendCode', { phone, type })
+const loginByCode = (phone: string, smsCode = SMS_CODE) => shop.post('loginByCode', { phone, smsCode, loginType: 2 })
+const loginByPwd = (phone: string, password: string) => shop.post('loginByPwd', { phone, password, loginType: 1 })
+
+/** A WeChat account without a mobile number, logged in. */
+async function wxNewcomer(unionId = 'oWxNewcomer0001') {
+  const answer = await shop.post('loginByWx', { unionId })
+  return { unionId, token: answer.data.token as string }
+}
+
+function bindForm(unionId: string, overrides: Record<string, unknown> = {}) {
+  return { referrerPhone: '', nickname: '小林', phone: NEW_PHONE, smsCode: SMS_CODE, password: 'secret88', unionId, ...overrides }
+}
+
+describe('sendCode', () => {
+  it.each([
+    ['login and binding', 2],
+    ['password and mobile', 5],
+    ['a type sent as text', '5'],
+  ])('sends a code for %s', async (_name, type) => {
+    expect(await sendCode(NEW_PHONE, type)).toMatchObject({ code: 1 })
+  })
+
+  it('accepts a number that begins with 12', async () => {
+    expect((await sendCode('12012345678')).code).toBe(1)
+  })
+
+  it.each([
+    [{}, '请输入手机号'],
+    [{ phone: '', type: 2 }, '请输入手机号'],
+    [{ phone: '1391234567', type: 2 }, '请输入正确的手机号'],
+    [{ phone: '10912345678', type: 2 }, '请输入正确的手机号'],
+    [{ phone: '139123456789', type: 2 }, '请输入正确的手机号'],
+    [{ phone: ' 13912345678', type: 2 }, '请输入正确的手机号'],
+    [{ phone: 13912345678, type: 2 }, '请输入正确的手机号'],
+    [{ phone: '1'.repeat(5000), type: 2 }, '请输入正确的手机号'],
+    [{ phone: NEW_PHONE }, '验证码类型不正确'],
+    [{ phone: NEW_PHONE, type: 3 }, '验证码类型不正确'],
+    [{ phone: NEW_PHONE, type: [2] }, '验证码类型不正确'],
+    [{ phone: NEW_PHONE, type: 2, extra: 1 }, '不支持的参数：extra'],
+    [[NEW_PHONE], '请求内容格式不正确'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await shop.post('sendCode', body)).toEqual({ code: -1, msg })
+  })
+
+  it('allows one code per number per minute, whatever its type', async () => {
+    await sendCode(NEW_PHONE, 2)
+    shop.advance(SMS_RESEND_MS - 1000)
+    expect(await sendCode(NEW_PHONE, 5)).toEqual({ code: -1, msg: '发送过于频繁，请稍后再试' })
+    expect((await sendCode('13912345679')).code).toBe(1)
+    shop.advance(1000)
+    expect((await sendCode(NEW_PHONE, 2)).code).toBe(1)
+  })
+
+  it('writes the number and a random code to the log, and no other secret', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    await shop.close()
+    shop = await makeShop({ smsFixedCode: null }, { logger: { level: 'info', stream } })
+
+    await sendCode(NEW_PHONE)
+    const line = lines.find((l) => l.includes(NEW_PHONE))
+    const code = /(\d{6}) 已发送/.exec(line ?? '')?.[1]
+    expect(code).toMatch(/^\d{6}$/)
+    const login = await loginByCode(NEW_PHONE, code)
+    expect(login.code).toBe(1)
+    const token = await shop.demoToken()
+
+    const log = lines.join('')
+    expect(log).not.toContain(login.data.token)
+    expect(log).not.toContain(token)
+    expect(log).not.toContain(DEMO_PASSWORD + '"')
+  })
+
+  it('keeps only a hash of the code', async () => {
+    await sendCode(NEW_PHONE)
+    const rows = shop.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('loginByCode', () => {
+  it('creates an account for an unknown number and logs it in', async () => {
+    await sendCode(NEW_PHONE)
+    const answer = await loginByCode(NEW_PHONE)
+    expect(answer).toMatchObject({ code: 1, data: { uPhone: NEW_PHONE, loginType: 2 } })
+    expect(answer.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(await shop.post('messageList', { page: 1 }, answer.data.token)).toMatchObject({ code: 1, data: { list: [], total: 0 } })
+  })
+
+  it('logs an existing account in', async () => {
+    await sendCode(DEMO_PHONE)
+    const answer = await loginByCode(DEMO_PHONE)
+    expect(answer.data).toMatchObject({ uPhone: DEMO_PHONE, uNickname: '海风' })
+    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1)
+  })
+
+  it('uses a code once', async () => {
+    await sendCode(NEW_PHONE)
+    await loginByCode(NEW_PHONE)
+    expect(await loginByCode(NEW_PHONE)).toEqual({ code: -1, msg: '验证码已使用，请重新获取' })
+  })
+
+  it.each([
+    ['just before', SMS_CODE_TTL_MS - 1000, { code: 1 }],
+    ['at', SMS_CODE_TTL_MS, { code: -1, msg: '验证码已过期，请重新获取' }],
+  ])('takes a code %s five minutes', async (_when, wait, expected) => {
+    await sendCode(NEW_PHONE)
+    shop.advance(wait)
+    expect(await loginByCode(NEW_PHONE)).toMatchObject(expected)
+  })
+
+  it('counts wrong codes and gives up on the fifth', async () => {
+    await sendCode(NEW_PHONE)
+    for (let i = 0; i < 4; i++) expect((await loginByCode(NEW_PHONE, '000000')).msg).toBe('验证码错误')
+    expect((await loginByCode(NEW_PHONE, '000000')).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await loginByCode(NEW_PHONE)).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('takes only the newest code of the number', async () => {
+    await sendCode(NEW_PHONE)
+    await loginByCode(NEW_PHONE)
+    shop.advance(SMS_RESEND_MS)
+    await sendCode(NEW_PHONE)
+    expect((await loginByCode(NEW_PHONE)).code).toBe(1)
+  })
+
+  it.each([
+    ['no code was sent', async () => {}],
+    ['the code was sent for a password', () => sendCode(NEW_PHONE, 5)],
+    ['the code went to another number', () => sendCode('13912345679')],
+  ])('refuses when %s', async (_case, before) => {
+    await before()
+    expect(await loginByCode(NEW_PHONE)).toEqual({ code: -1, msg: '请先获取验证码' })
+  })
+
+  it.each([
+    [{ phone: NEW_PHONE, loginType: 2 }, '请输入验证码'],
+    [{ phone: NEW_PHONE, smsCode: '', loginType: 2 }, '请输入验证码'],
+    [{ phone: NEW_PHONE, smsCode: '12345', loginType: 2 }, '验证码应为6位数字'],
+    [{ phone: NEW_PHONE, smsCode: 123456, loginType: 2 }, '验证码应为6位数字'],
+    [{ phone: NEW_PHONE, smsCode: SMS_CODE, loginType: 1 }, '登录方式不正确'],
+    [{ phone: '', smsCode: SMS_CODE }, '请输入手机号'],
+  ])('refuses %j', async (body, msg) => {
+    await sendCode(NEW_PHONE)
+    expect(await shop.post('loginByCode', body)).toEqual({ code: -1, msg })
+  })
+})
+
+describe('loginByPwd', () => {
+  it('logs the demo account in', async () => {
+    const answer = await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)
+    expect(answer).toMatchObject({ code: 1, data: { uPhone: DEMO_PHONE, uNickname: '海风', loginType: 1 } })
+  })
+
+  it.each([
+    ['a wrong password', DEMO_PHONE, '654321'],
+    ['an unknown number', NEW_PHONE, DEMO_PASSWORD],
+  ])('gives one answer for %s', async (_case, phone, password) => {
+    expect(await loginByPwd(phone, password)).toEqual({ code: -1, msg: '手机号或密码错误' })
+  })
+
+  it('refuses an account that never set a password', async () => {
+    await sendCode(NEW_PHONE)
+    await loginByCode(NEW_PHONE)
+    expect((await loginByPwd(NEW_PHONE, '')).msg).toBe('请输入密码')
+    expect((await loginByPwd(NEW_PHONE, 'anything')).msg).toBe('手机号或密码错误')
+  })
+
+  it.each([
+    [{ phone: DEMO_PHONE, loginType: 1 }, '请输入密码'],
+    [{ phone: DEMO_PHONE, password: 123456 }, '参数password格式不正确'],
+    [{ phone: DEMO_PHONE, password: 'x'.repeat(65) }, '密码不能超过64个字符'],
+    [{ phone: DEMO_PHONE, password: DEMO_PASSWORD, loginType: 2 }, '登录方式不正确'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await shop.post('loginByPwd', body)).toEqual({ code: -1, msg })
+  })
+
+  it('keeps the password as a salted scrypt hash', () => {
+    const row = shop.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO_PHONE) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$/)
+    expect(row.password_hash).not.toContain(DEMO_PASSWORD)
+  })
+})
+
+describe('loginByWx', () => {
+  it('logs the demo account in by its WeChat user', async () => {
+    expect(await shop.post('loginByWx', { unionId: DEMO_WX_UNION_ID })).toMatchObject({
+      code: 1,
+      data: { uPhone: DEMO_PHONE, loginType: 3 },
+    })
+  })
+
+  it('gives an unknown WeChat user an account without a mobile number, once', async () => {
+    const first = await shop.post('loginByWx', { unionId: 'oWxNewcomer0001' })
+    const second = await shop.post('loginByWx', { unionId: 'oWxNewcomer0001' })
+    expect(first.data).toMatchObject({ uPhone: '', loginType: 3 })
+    expect(second.data.uId).toBe(first.data.uId)
+    expect(second.data.token).not.toBe(first.data.token)
+  })
+
+  it.each([
+    [{}, '微信授权信息缺失'],
+    [{ unionId: '  ' }, '微信授权信息缺失'],
+    [{ unionId: 42 }, '参数unionId格式不正确'],
+    [{ unionId: 'o'.repeat(65) }, '微信授权信息不能超过64个字符'],
+    [{ unionId: 'o\u0000x' }, '微信授权信息含有不支持的字符'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await shop.post('loginByWx', body)).toEqual({ code: -1, msg })
+  })
+})
+
+describe('showWxLogin', () => {
+  it('answers a bare 2 when the WeChat login is shown', async () => {
+    const reply = await shop.inject({ method: 'GET', url: apiPath('showWxLogin') + '?version=1.2.3' })
+    expect(reply.body).toBe('2')
+  })
+
+  it('answers an envelope when it is hidden', async () => {
+    await shop.close()
+    shop = await makeShop({ wxLoginShown: false })
+    expect(await shop.get('showWxLogin', { version: '1.2.3' })).toEqual({ code: 1, msg: '成功', data: 1 })
+  })
+})
+
+describe('wxBindPhone', () => {
+  it('binds the number to the WeChat account and answers a fresh login', async () => {
+    const wx = await wxNewcomer()
+    await sendCode(NEW_PHONE)
+    const answer = await shop.post('wxBindPhone', bindForm(wx.unionId, { referrerPhone: DEMO_PHONE }), wx.token)
+    expect(answer).toMatchObject({ code: 1, data: { uPhone: NEW_PHONE, uNickname: '小林' } })
+    expect(answer.data.token).not.toBe(wx.token)
+    expect((await loginByPwd(NEW_PHONE, 'secret88')).code).toBe(1)
+    expect((await shop.post('loginByWx', { unionId: wx.unionId })).data.uPhone).toBe(NEW_PHONE)
+  })
+
+  it('refuses a number that already has an account and keeps the code', async () => {
+    const wx = await wxNewcomer()
+    await sendCode(DEMO_PHONE)
+    expect(await shop.post('wxBindPhone', bindForm(wx.unionId, { phone: DEMO_PHONE }), wx.token)).toEqual({
+      code: -1,
+      msg: '该手机号已注册',
+    })
+    expect((await loginByCode(DEMO_PHONE)).code).toBe(1)
+  })
+
+  it('refuses a second binding', async () => {
+    const demo = await shop.post('loginByWx', { unionId: DEMO_WX_UNION_ID })
+    await sendCode(NEW_PHONE)
+    expect((await shop.post('wxBindPhone', bindForm(DEMO_WX_UNION_ID), demo.data.token)).msg).toBe('该微信已绑定手机号')
+  })
+
+  it.each([
+    [{ unionId: 'oSomeoneElse' }, '微信账号与当前登录账号不一致'],
+    [{ referrerPhone: '13700000000' }, '推荐人不存在'],
+    [{ referrerPhone: NEW_PHONE }, '推荐人不能是自己'],
+    [{ referrerPhone: '123' }, '推荐人手机号格式不正确'],
+    [{ nickname: '' }, '请输入姓名昵称'],
+    [{ nickname: '海'.repeat(21) }, '姓名昵称不能超过20个字符'],
+    [{ phone: '' }, '请输入手机号'],
+    [{ smsCode: '000000' }, '验证码错误'],
+    [{ password: '' }, '请输入密码'],
+    [{ password: '12345' }, '密码长度应为6-32位'],
+    [{ password: '      ' }, '密码不能全为空格'],
+    [{ password: 'x'.repeat(33) }, '密码长度应为6-32位'],
+    [{ unionId: '' }, '微信授权信息缺失'],
+    [{ avatar: 'a.png' }, '不支持的参数：avatar'],
+  ])('refuses %j', async (change, msg) => {
+    const wx = await wxNewcomer()
+    await sendCode(NEW_PHONE)
+    expect(await shop.post('wxBindPhone', bindForm(wx.unionId, change), wx.token)).toEqual({ code: -1, msg })
+    expect((shop.db.prepare('SELECT phone FROM users WHERE union_id = ?').get(wx.unionId) as { phone: null }).phone).toBeNull()
+  })
+})
+
+describe('findPwd', () => {
+  it('sets a new password and ends every login of the account', async () => {
+    const token = await shop.demoToken()
+    await sendCode(DEMO_PHONE, 5)
+    expect(await shop.post('findPwd', { phone: DEMO_PHONE, smsCode: SMS_CODE, passwd: 'newpass1' })).toMatchObject({ code: 1 })
+    expect((await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(-1)
+    expect((await loginByPwd(DEMO_PHONE, 'newpass1')).code).toBe(1)
+    expect(await shop.get('shopCartList', {}, token)).toEqual({ code: 500, msg: TOKEN_EXPIRED_MSG })
+  })
+
+  it.each([
+    ['an unknown number', NEW_PHONE, 5, '该手机号未注册'],
+    ['a code sent for a login', DEMO_PHONE, 2, '请先获取验证码'],
+  ])('refuses %s', async (_case, phone, type, msg) => {
+    await sendCode(phone, type)
+    expect(await shop.post('findPwd', { phone, smsCode: SMS_CODE, passwd: 'newpass1' })).toEqual({ code: -1, msg })
+  })
+
+  it.each([
+    [{ phone: DEMO_PHONE, smsCode: SMS_CODE }, '请输入密码'],
+    [{ phone: DEMO_PHONE, smsCode: SMS_CODE, passwd: '123' }, '密码长度应为6-32位'],
+    [{ phone: DEMO_PHONE, passwd: 'newpass1' }, '请输入验证码'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await shop.post('findPwd', body)).toEqual({ code: -1, msg })
+  })
+})
+
+describe('modifyPwd', () => {
+  const form = (overrides: Record<string, unknown> = {}) => ({
+    phone: DEMO_PHONE,
+    smsCode: SMS_CODE,
+    newPasswd: 'changed1',
+    truePasswd: 'changed1',
+    ...overrides,
+  })
+
+  it('changes the password, keeps this login and ends the others', async () => {
+    const other = await shop.demoToken()
+    const token = await shop.demoToken()
+    await sendCode(DEMO_PHONE, 5)
+    expect(await shop.post('modifyPwd', form(), token)).toMatchObject({ code: 1, msg: '修改成功' })
+    expect((await shop.get('shopCartList', {}, token)).code).toBe(1)
+    expect((await shop.get('shopCartList', {}, other)).code).toBe(500)
+    expect((await loginByPwd(DEMO_PHONE, 'changed1')).code).toBe(1)
+  })
+
+  it.each([
+    [{ truePasswd: 'changed2' }, '两次密码输入不一致'],
+    [{ phone: NEW_PHONE }, '手机号与当前账号不一致'],
+    [{ newPasswd: '' }, '请输入新密码'],
+    [{ truePasswd: '' }, '请确认新密码'],
+    [{ smsCode: '999999' }, '验证码错误'],
+  ])('refuses %j', async (change, msg) => {
+    const token = await shop.demoToken()
+    await sendCode(DEMO_PHONE, 5)
+    expect(await shop.post('modifyPwd', form(change), token)).toEqual({ code: -1, msg })
+    expect((await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('asks a WeChat account without a number to bind one first', async () => {
+    const wx = await wxNewcomer()
+    expect((await shop.post('modifyPwd', form(), wx.token)).msg).toBe('请先绑定手机号')
+  })
+})
+
+describe('tokens', () => {
+  it('expire after the configured days', async () => {
+    const token = await shop.demoToken()
+    shop.advance(30 * DAY - MINUTE)
+    expect((await shop.get('shopCartList', {}, token)).code).toBe(1)
+    shop.advance(MINUTE)
+    expect(await shop.get('shopCartList', {}, token)).toEqual({ code: 500, msg: TOKEN_EXPIRED_MSG })
+  })
+
+  it('follow TOKEN_DAYS', async () => {
+    await shop.close()
+    shop = await makeShop({ tokenDays: 1 })
+    const token = await shop.demoToken()
+    shop.advance(DAY)
+    expect((await shop.get('shopCartList', {}, token)).code).toBe(500)
+  })
+
+  it('are kept only as hashes', async () => {
+    const token = await shop.demoToken()
+    const rows = shop.db.prepare('SELECT * FROM tokens').all()
+    expect(JSON.stringify(rows)).not.toContain(token)
+  })
+})

@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Settings } from '../../config'
+import { apiRoute } from '../../http/route'
+import { choice, fields, id } from '../../http/validate'
+import { DOWNLOAD_PATH, IOS_STORE_URL, packageFileName, type ContentService } from './service'
+
+export const APP_ISSUE_PAGE = '/pages/h5/appIssue.html'
+const pageTemplate = readFileSync(new URL('../../static/appIssue.html', import.meta.url), 'utf8')
+
+export function contentRoutes(app: FastifyInstance, content: ContentService, settings: Settings): void {
+  apiRoute(
+    app,
+    { method: 'POST', key: 'comAgreement' },
+    fields({ rId: id('内容不存在') }),
+    ({ rId }) => content.agreement(rId),
+  )
+
+  apiRoute(
+    app,
+    { method: 'POST', key: 'comVersion' },
+    fields({ vUrlFlag: choice([10, 20], '平台标识不正确') }),
+    (_input, request) => content.version(originOf(request, settings)),
+  )
+
+  apiRoute(
+    app,
+    { method: 'GET', key: 'homeNotice' },
+    fields({}),
+    () => content.notices(),
+  )
+
+  apiRoute(
+    app,
+    { method: 'POST', key: 'homeNoticeDetail' },
+    fields({ dId: id('公告不存在') }),
+    ({ dId }) => content.notice(dId),
+  )
+
+  app.get<{ Params: { file: string } }>(DOWNLOAD_PATH + ':file', async (request, reply) => {
+    const file = content.packageFile(request.params.file)
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('安装包不存在')
+    return reply
+      .type('application/octet-stream')
+      .header('content-disposition', `attachment; filename="${request.params.file}"`)
+      .header('content-length', file.length)
+      .send(file)
+  })
+
+  app.get(APP_ISSUE_PAGE, async (_request, reply) => {
+    const version = content.newestVersionCode()
+    const html = pageTemplate
+      .replace('{{ANDROID_URL}}', escapeHtml(DOWNLOAD_PATH + packageFileName(version)))
+      .replace('{{IOS_URL}}', escapeHtml(IOS_STORE_URL))
+      .replace('{{VERSION}}', escapeHtml(version))
+    return reply.type('text/html; charset=utf-8').send(html)
+  })
+}
+
+/** This server's origin as the caller reached it, for addresses handed out in answers. */
+function originOf(request: FastifyRequest, settings: Settings): string {
+  const host = request.host
+  const plausible = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)
+  return plausible ? `${request.protocol}://${host}` : `http://localhost:${settings.port}`
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!)
+}
