@@ -83,4 +83,23 @@ describe.skipIf(!chromiumPath)('home page in the browser', () => {
     await page.getByText('欢迎登录Lumavik').waitFor()
     await context.close()
   })
+
+  it('the back key closes one page at a time, however often pages are opened and closed', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(backend.url + '/')
+    const home = topPage(page)
+    const route = () => topPage(page).getAttribute('data-route')
+    for (const tile of ['第三方平台', '海珍品乐园', '第三方平台']) {
+      await home.getByText(tile, { exact: true }).click()
+      await expect.poll(route).not.toBe('pages/index/index')
+      await page.waitForTimeout(550)
+      await page.goBack()
+      await expect.poll(route).toBe('pages/index/index')
+    }
+    await home.getByText('海珍品乐园', { exact: true }).click()
+    await expect.poll(route).toBe('pages/oceanParadise/oceanParadise')
+    await topPage(page).getByText('海珍品乐园', { exact: true }).first().waitFor()
+    expect(page.url()).toContain('#/pages/oceanParadise/oceanParadise')
+    await context.close()
+  })
 })

@@ -7,6 +7,9 @@ import { currentPage, navigateTo, onStackChange, pressBack, settled, switchTab }
 import { isTabRoute, pageConfig } from './registry'
 
 let armed = false
+// While the shell answers a back key, page changes must not rewrite the entry
+// under its feet: that entry is base, and top is pushed again afterwards.
+let popping = false
 
 function currentHash(): string {
   const page = currentPage()
@@ -14,6 +17,7 @@ function currentHash(): string {
 }
 
 function mirror(): void {
+  if (popping) return
   if (armed) history.replaceState({ lv: 'top' }, '', currentHash())
   else {
     history.replaceState({ lv: 'base' }, '', currentHash())
@@ -23,7 +27,15 @@ function mirror(): void {
 }
 
 async function onPopState(e: PopStateEvent): Promise<void> {
-  const state = e.state as { lv?: string } | null
+  popping = true
+  try {
+    await answerPop(e.state as { lv?: string } | null)
+  } finally {
+    popping = false
+  }
+}
+
+async function answerPop(state: { lv?: string } | null): Promise<void> {
   if (state?.lv === 'base') {
     const result = await pressBack()
     if (result === 'quit') {
