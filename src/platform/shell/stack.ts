@@ -31,7 +31,8 @@ export const shell = shallowReactive({
 })
 
 let nextId = 1
-const components = new Map<string, Component>()
+// by loader, so a registry set anew (tests) brings its own components
+const components = new WeakMap<NonNullable<PageConfig['load']>, Component>()
 const listeners: Array<() => void> = []
 
 /** Called after every change of the stack (the history mirror listens). */
@@ -40,13 +41,13 @@ export function onStackChange(fn: () => void): void {
 }
 
 async function loadComponent(config: PageConfig): Promise<Component | null> {
-  const cached = components.get(config.route)
-  if (cached) return cached
   if (!config.load) return null
+  const cached = components.get(config.load)
+  if (cached) return cached
   try {
     const mod = await config.load()
     const c = markRaw(mod.default)
-    components.set(config.route, c)
+    components.set(config.load, c)
     return c
   } catch (e) {
     console.error('page failed to load', config.route, e)
