@@ -36,7 +36,7 @@ async function click(selector: string) {
 }
 const submit = () => click('.login__submit')
 const tickAgreement = () => click('.van-checkbox')
-const codeLabel = () => el('.login__code').textContent?.trim()
+const codeLabel = () => el('.code-button').textContent?.trim()
 
 interface Fields {
   phone?: string
