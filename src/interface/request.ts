@@ -2,7 +2,7 @@
 // indicator, and keeps the login problems (codes 500 and 511) to itself.
 import type { Envelope } from '@protocol/envelope'
 import { CODE_NEED_LOGIN, CODE_SERVER, TOKEN_EXPIRED_MSG } from '@protocol/envelope'
-import { http, type HttpError } from '@/platform/http'
+import { http } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { navigateTo } from '@/platform/shell'
@@ -31,10 +31,6 @@ export class HandledError extends Error {
 
 export function isHandled(e: unknown): e is HandledError {
   return e instanceof HandledError
-}
-
-export function isTransportError(e: unknown): e is HttpError {
-  return !!e && typeof e === 'object' && 'errMsg' in e
 }
 
 /** Whether an answer carries the given code; the number and its text count alike. */

@@ -7,7 +7,7 @@ import App from '@/App.vue'
 import { Api } from '@/interface/api'
 import { setHttpImpl, type HttpRequest, type HttpResponse, type HttpService } from '@/platform/http'
 import { ui } from '@/platform/ui'
-import { currentPage, reLaunch, resetShell, settled, shell, tabBadges } from '@/platform/shell'
+import { currentPage, reLaunch, resetShell, settled, tabBadges } from '@/platform/shell'
 import { simState, settleSim } from '@/platform/sim'
 import { storage } from '@/platform/storage'
 import { resetThrottle } from '@/static/js/utils'
@@ -171,4 +171,3 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
   }
 }
 
-export { shell }

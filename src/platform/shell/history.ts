@@ -60,7 +60,7 @@ async function answerPop(state: { lv?: string } | null): Promise<void> {
 }
 
 /** Opens the page a hash names; false when it names no built page. */
-export async function openFromHash(hash: string): Promise<boolean> {
+async function openFromHash(hash: string): Promise<boolean> {
   const url = hash.replace(/^#/, '')
   const { route } = parseUrl(url)
   if (!route || !pageConfig(route)?.load) return false
