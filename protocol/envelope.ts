@@ -18,7 +18,3 @@ export const TOKEN_EXPIRED_MSG = 'Token过期，请重新登录'
 
 // The WeChat user that the device simulation offers as "the demo account".
 export const DEMO_WX_UNION_ID = 'oLumavikDemoUnion0001'
-
-// Package version the app runtime reports; the update check compares against it.
-export const PACKAGE_VERSION = '1.2.5'
-export const PACKAGE_BUILD = 126

@@ -1,13 +1,20 @@
 // Records exchanged with the backend, with the field names as the backend spells them.
+// Each is a schema (what the local backend may send: a field not listed never leaves it)
+// and the type of the same name. The client imports the types only.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 
-export interface LoginResult {
-  token: string
-  uId?: number
-  uPhone?: string
-  uNickname?: string
-  loginType?: number | string
-  [key: string]: unknown
-}
+const Money = Type.Union([Type.Number(), Type.String()])
+const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema)
+
+export const LoginResult = Type.Object({
+  token: Type.String(),
+  uId: Opt(Type.Number()),
+  uPhone: Opt(Type.String()),
+  uNickname: Opt(Type.String()),
+  uAvatar: Opt(Type.String()),
+  loginType: Opt(Type.Union([Type.Number(), Type.String()])),
+})
+export type LoginResult = Static<typeof LoginResult>
 
 export interface WxUserInfo {
   unionId: string
@@ -16,116 +23,114 @@ export interface WxUserInfo {
   avatarUrl?: string
 }
 
-export interface Banner {
-  aId: number
-  aPic: string
-  aGoType: number
-  aGoodId?: number
-  aUrl?: string
-  aTitle?: string
-}
+export const Banner = Type.Object({
+  aId: Type.Number(),
+  aPic: Type.String(),
+  aGoType: Type.Number(),
+  aGoodId: Opt(Type.Number()),
+  aUrl: Opt(Type.String()),
+  aTitle: Opt(Type.String()),
+})
+export type Banner = Static<typeof Banner>
 
-export interface BannerArticle {
-  aId: number
-  aTitle?: string
-  aContent?: string
-}
+export const BannerList = Type.Object({ bannerList: Type.Array(Banner) })
+export type BannerList = Static<typeof BannerList>
 
-export interface Category {
-  gcId: number
-  gcName: string
-  gcImg: string
-}
+export const BannerArticle = Type.Object({
+  aId: Type.Number(),
+  aTitle: Opt(Type.String()),
+  aContent: Opt(Type.String()),
+})
+export type BannerArticle = Static<typeof BannerArticle>
 
-export interface SubCategory {
-  gcsId: number
-  gcsName: string
-  gcsGcid: number
-}
+export const Category = Type.Object({ gcId: Type.Number(), gcName: Type.String(), gcImg: Type.String() })
+export type Category = Static<typeof Category>
 
-export interface Notice {
-  dId: number
-  dTitle: string
-  dImg?: string
-  dCreateTime?: string
-  dContext?: string
-}
+export const SubCategory = Type.Object({ gcsId: Type.Number(), gcsName: Type.String(), gcsGcid: Type.Number() })
+export type SubCategory = Static<typeof SubCategory>
 
-export interface GiftPackage {
-  gpId: number
-  gpType: number
-  gpName?: string
-}
+export const Notice = Type.Object({
+  dId: Type.Number(),
+  dTitle: Type.String(),
+  dImg: Opt(Type.String()),
+  dCreateTime: Opt(Type.String()),
+  dContext: Opt(Type.String()),
+})
+export type Notice = Static<typeof Notice>
 
-export interface HotGoods {
-  gId: number
-  gImg: string
-  gName: string
-  sSellSpice: number | string
-  gSPrice: number | string
-}
-
-export interface HotGoodsPage {
-  records: HotGoods[]
-  total: number
-}
-
-export interface VersionRecord {
-  vCode?: string
-  vTnum?: number
-  vContent?: string
-  vUrl?: string
-  vUrlIos?: string
-}
-
-export interface Message {
-  nId: number
-  nType: string
-  nTime: string
-  nDet: string
-  nStatus: number
-}
-
-export interface MessagePage {
-  list: Message[]
-  total?: number
-}
-
-export interface CartLine {
-  scId: number
-  gId: number
-  gType?: number
-  gImg: string
-  gName: string
-  specificationEntity?: { sId: number; sName: string; sSellSpice: number; sPrice?: number }
-  gCollectNum: number
-  scPitch: number
-}
-
-export interface CartAnswer {
-  goodsList: CartLine[]
-  invidGoodList: CartLine[]
-}
-
-export interface TextResource {
-  rId: number
-  rTitle?: string
-  rDetails: string
-}
-
-export interface BannerList {
-  bannerList: Banner[]
-}
+export const GiftPackage = Type.Object({
+  gpId: Type.Number(),
+  gpType: Type.Number(),
+  gpName: Opt(Type.String()),
+})
+export type GiftPackage = Static<typeof GiftPackage>
 
 // A gift package as the home page's list gives it.
-export interface GiftPackageTile extends GiftPackage {
-  gpSalePrice: number
-  gpMarkingPrice: number
-}
+export const GiftPackageTile = Type.Composite([GiftPackage, Type.Object({ gpSalePrice: Money, gpMarkingPrice: Money })])
+export type GiftPackageTile = Static<typeof GiftPackageTile>
+
+export const HotGoods = Type.Object({
+  gId: Type.Number(),
+  gImg: Type.String(),
+  gName: Type.String(),
+  sSellSpice: Money,
+  gSPrice: Money,
+})
+export type HotGoods = Static<typeof HotGoods>
+
+export const HotGoodsPage = Type.Object({ records: Type.Array(HotGoods), total: Type.Number() })
+export type HotGoodsPage = Static<typeof HotGoodsPage>
+
+export const VersionRecord = Type.Object({
+  vCode: Opt(Type.String()),
+  vTnum: Opt(Type.Number()),
+  vContent: Opt(Type.String()),
+  vUrl: Opt(Type.String()),
+  vUrlIos: Opt(Type.String()),
+})
+export type VersionRecord = Static<typeof VersionRecord>
+
+export const Message = Type.Object({
+  nId: Type.Number(),
+  nType: Type.String(),
+  nTime: Type.String(),
+  nDet: Type.String(),
+  nStatus: Type.Number(),
+})
+export type Message = Static<typeof Message>
+
+export const MessagePage = Type.Object({ list: Type.Array(Message), total: Opt(Type.Number()) })
+export type MessagePage = Static<typeof MessagePage>
+
+export const CartSpecification = Type.Object({
+  sId: Type.Number(),
+  sName: Type.String(),
+  sSellSpice: Money,
+  sPrice: Opt(Money),
+})
+
+export const CartLine = Type.Object({
+  scId: Type.Number(),
+  gId: Type.Number(),
+  gType: Opt(Type.Number()),
+  gImg: Type.String(),
+  gName: Type.String(),
+  specificationEntity: Opt(CartSpecification),
+  gCollectNum: Type.Number(),
+  scPitch: Type.Number(),
+})
+export type CartLine = Static<typeof CartLine>
+
+export const CartAnswer = Type.Object({ goodsList: Type.Array(CartLine), invidGoodList: Type.Array(CartLine) })
+export type CartAnswer = Static<typeof CartAnswer>
+
+export const TextResource = Type.Object({ rId: Type.Number(), rTitle: Opt(Type.String()), rDetails: Type.String() })
+export type TextResource = Static<typeof TextResource>
 
 // The answer of the image upload: `code` "0000" and the stored image path on success.
-export interface UploadAnswer {
-  code: string | number
-  msg?: string
-  data?: string
-}
+export const UploadAnswer = Type.Object({
+  code: Type.Union([Type.String(), Type.Number()]),
+  msg: Opt(Type.String()),
+  data: Opt(Type.String()),
+})
+export type UploadAnswer = Static<typeof UploadAnswer>

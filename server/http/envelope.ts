@@ -1,19 +1,9 @@
 import { CODE_OK, CODE_REFUSED, type Envelope } from '../../protocol/envelope'
 
 /** Thrown anywhere below a route to answer a refusal with this Chinese reason. */
-export class Refusal extends Error {
-  constructor(readonly reason: string) {
-    super(reason)
-    this.name = 'Refusal'
-  }
-}
+export { Refusal } from '../../protocol/contract'
 
-/** A body sent exactly as given, for the few endpoints that answer outside the envelope. */
-export class RawAnswer {
-  constructor(readonly body: unknown) {}
-}
-
-export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+export function ok<T>(data: T, msg = '成功'): { code: number; msg: string; data: T } {
   return { code: CODE_OK, msg, data }
 }
 

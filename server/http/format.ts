@@ -15,8 +15,3 @@ export function monthStamp(ms: number): string {
 export function chinaTime(text: string): number {
   return Date.parse(text.replace(' ', 'T') + ':00+08:00')
 }
-
-/** Money is kept in fen and answered in yuan: 8990 → 89.9. */
-export function yuan(fen: number): number {
-  return Math.round(fen) / 100
-}

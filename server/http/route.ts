@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify'
+import { checkRequest, type Contract, type Received } from '../../protocol/contract'
+import { contracts, type ContractKey, type Contracts } from '../../protocol/contracts'
 import { endpoints, type EndpointKey } from '../../protocol/endpoints'
-import { RawAnswer, ok } from './envelope'
-import type { Parser } from './validate'
+import { ok } from './envelope'
 
 export const API_BASE = '/toapi'
 
@@ -9,36 +11,87 @@ export function apiPath(key: EndpointKey): string {
   return API_BASE + endpoints[key]
 }
 
-interface ApiRoute {
-  method: 'GET' | 'POST'
-  key: EndpointKey
-  /** Path parameters after the endpoint's path, such as '/:gcId'. */
-  params?: string
-  login?: boolean
+/** The route's address, with the path value where the contract has one. */
+export function routeUrl(key: ContractKey): string {
+  const path = apiPath(key)
+  const [param] = Object.keys((contracts[key] as Contract).param.properties)
+  return param ? `${path}${path.endsWith('/') ? '' : '/'}:${param}` : path
+}
+
+/** What a handler returns: the envelope's data, or the whole body for raw answers. */
+type Served<C extends Contract> = Static<C['answer']> extends null ? void | null : Static<C['answer']>
+
+interface RouteOptions {
   /** Message of the success envelope. */
   msg?: string
 }
 
+// Fastify hands each part to its validator; ours holds it to the contract and passes on
+// the decoded record, or the refusal with its reason.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const contractValidator: FastifySchemaCompiler<any> = ({ schema }) => (data) => {
+  try {
+    return { value: checkRequest(schema as TObject, data) }
+  } catch (error) {
+    return { error: error as Error }
+  }
+}
+
+const Code = Type.Union([Type.Number(), Type.String()])
+
+// The body as it leaves: nothing outside these schemas is sent.
+function answerSchema(contract: Contract): TSchema {
+  const refusal = Type.Object({ code: Code, msg: Type.Optional(Type.String()) })
+  switch (contract.wrapping) {
+    case 'plain':
+      return Type.Object({ code: Code, msg: Type.Optional(Type.String()), data: Type.Optional(contract.answer) })
+    case 'list':
+      return Type.Object({
+        code: Code,
+        msg: Type.Optional(Type.String()),
+        data: Type.Optional(contract.answer),
+        recordsTotal: Type.Optional(Type.Number()),
+      })
+    case 'raw':
+      return Type.Union([contract.answer, refusal])
+    case 'upload':
+      return contract.answer
+  }
+}
+
 /**
- * Registers an endpoint. `input` parses the query (GET) or the JSON body (POST) together
- * with the path parameters; `handle` returns the envelope's data, or a RawAnswer to send
- * as it is. (Separate arguments, so that the handler's input type is inferred.)
+ * Serves an endpoint by its contract: the login guard when it needs one, the request held
+ * to its fields (GET query or POST body, and the path value), the answer sent through its
+ * schema. The handler's input and result are typed by the same contract.
  */
-export function apiRoute<I>(
+export function apiRoute<K extends Exclude<ContractKey, 'comUploadImg'>>(
   app: FastifyInstance,
-  route: ApiRoute,
-  input: Parser<I>,
-  handle: (input: I, request: FastifyRequest) => unknown,
+  key: K,
+  handle: (input: Received<Contracts[K]>, request: FastifyRequest) => Served<Contracts[K]> | Promise<Served<Contracts[K]>>,
+  options: RouteOptions = {},
 ): void {
+  const contract: Contract = contracts[key]
+  const hasParam = Object.keys(contract.param.properties).length > 0
   app.route({
-    method: route.method,
-    url: apiPath(route.key) + (route.params ?? ''),
-    onRequest: route.login ? app.requireLogin : undefined,
+    method: contract.method,
+    url: routeUrl(key),
+    onRequest: contract.login ? app.requireLogin : undefined,
+    schema: {
+      [contract.method === 'GET' ? 'querystring' : 'body']: contract.request,
+      ...(hasParam && { params: contract.param }),
+      response: { 200: answerSchema(contract) },
+    },
+    validatorCompiler: contractValidator,
     handler: async (request) => {
-      const raw = route.method === 'GET' ? request.query : request.body
-      const merged = route.params ? { ...(raw as object), ...(request.params as object) } : raw
-      const result = await handle(input(merged, ''), request)
-      return result instanceof RawAnswer ? result.body : ok(result ?? null, route.msg)
+      const fields = (contract.method === 'GET' ? request.query : request.body) as object
+      const input = hasParam ? { ...fields, ...(request.params as object) } : fields
+      const result = await handle(input as never, request)
+      return contract.wrapping === 'raw' ? result : ok(result ?? null, options.msg)
     },
   })
+}
+
+/** Response options for a route that takes a contract but not this binding (the multipart upload). */
+export function uploadSchema(key: 'comUploadImg') {
+  return { response: { 200: answerSchema(contracts[key]) } }
 }

@@ -1,25 +1,44 @@
 // The request client: adds the login headers, shows the optional loading
 // indicator, and keeps the login problems (codes 500 and 511) to itself.
+import type { Answered, Contract, Sent } from '@protocol/contract'
+import type { ContractKey, Contracts } from '@protocol/contracts'
+import type { EndpointKey } from '@protocol/endpoints'
 import type { Envelope } from '@protocol/envelope'
-import { CODE_NEED_LOGIN, CODE_SERVER, TOKEN_EXPIRED_MSG } from '@protocol/envelope'
+import { CODE_NEED_LOGIN, CODE_REFUSED, CODE_SERVER, TOKEN_EXPIRED_MSG } from '@protocol/envelope'
 import { http } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { navigateTo } from '@/platform/shell'
 import { TOKEN_KEY } from '@/store'
-import { Api } from './api'
+import { Api, REFUSED_PATH, type EndpointUrl } from './api'
 
 export const LOGIN_PAGE = '/pages/login/login'
 const LOGIN_GATE_MS = 1000
 const FALLBACK_MSG = '网络或者服务端异常'
 
-export interface RequestOptions {
-  url: string
-  method?: 'GET' | 'POST'
-  data?: Record<string, unknown>
+type ContractOf<K extends EndpointKey> = K extends ContractKey ? Contracts[K] : Contract
+/** Endpoints the local backend does not serve yet have no contract: any fields, any answer. */
+type DataOf<K extends EndpointKey> = K extends ContractKey ? Sent<Contracts[K]> : Record<string, unknown>
+type AnswerOf<K extends EndpointKey> = K extends ContractKey ? Answered<Contracts[K]> : unknown
+
+/** What a call completes with: the envelope, or the body itself for endpoints answering outside it. */
+export type Reply<K extends EndpointKey> = ContractOf<K>['wrapping'] extends 'raw' ? AnswerOf<K> : Envelope<AnswerOf<K>>
+
+// The contract's method is the only one a call may use; GET is the default.
+type MethodField<K extends EndpointKey> = K extends ContractKey
+  ? Contracts[K]['method'] extends 'POST'
+    ? { method: 'POST' }
+    : { method?: 'GET' }
+  : { method?: 'GET' | 'POST' }
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type DataField<K extends EndpointKey> = {} extends DataOf<K> ? { data?: DataOf<K> } : { data: DataOf<K> }
+
+export type RequestOptions<K extends EndpointKey = EndpointKey> = {
+  url: EndpointUrl<K>
   header?: Record<string, string>
   options?: { loading?: boolean; loadingText?: string; mask?: boolean }
-}
+} & MethodField<K> &
+  DataField<K>
 
 /** A call the client has already answered for (codes 500 and 511): pages only clear their flags. */
 export class HandledError extends Error {
@@ -31,6 +50,21 @@ export class HandledError extends Error {
 
 export function isHandled(e: unknown): e is HandledError {
   return e instanceof HandledError
+}
+
+/** A failure of the transport itself (no answer): the platform's error record. */
+export function isTransportError(e: unknown): boolean {
+  return !!e && typeof e === 'object' && !(e instanceof Error) && typeof (e as { errMsg?: unknown }).errMsg === 'string'
+}
+
+/**
+ * The one catch of a page's call: failures the user has already been told about (codes
+ * 500 and 511) and transport failures end quietly; anything else, such as a TypeError on
+ * an unexpected answer, is a fault and is thrown on.
+ */
+export function ignoreHandled(e: unknown): void {
+  if (isHandled(e) || isTransportError(e)) return
+  throw e
 }
 
 /** Whether an answer carries the given code; the number and its text count alike. */
@@ -61,7 +95,9 @@ function openLogin(): void {
   void navigateTo(LOGIN_PAGE)
 }
 
-export async function Request<T = unknown>(o: RequestOptions): Promise<Envelope<T>> {
+export async function Request<K extends EndpointKey>(o: RequestOptions<K>): Promise<Reply<K>> {
+  // a path value that failed its check: refused here, nothing is sent
+  if (o.url.startsWith(REFUSED_PATH)) return { code: CODE_REFUSED, msg: o.url.slice(REFUSED_PATH.length) } as Reply<K>
   const opts = o.options ?? {}
   if (opts.loading) ui.showLoading({ title: opts.loadingText || '加载中', mask: !!opts.mask })
   let res
@@ -69,14 +105,14 @@ export async function Request<T = unknown>(o: RequestOptions): Promise<Envelope<
     res = await http.request({
       url: o.url,
       method: o.method ?? 'GET',
-      data: o.data ?? {},
+      data: (o.data ?? {}) as Record<string, unknown>,
       header: o.header ? callerHeaders(o.header) : loginHeaders(),
     })
   } finally {
     if (opts.loading) ui.hideLoading()
   }
   // a body that is not JSON (a proxy's error page) reads as a failure with a clear message
-  const body = (res.json ? res.data : { msg: FALLBACK_MSG }) as Envelope<T>
+  const body = (res.json ? res.data : { msg: FALLBACK_MSG }) as Envelope
   if (hasCode(body, CODE_SERVER)) {
     if (body.msg === TOKEN_EXPIRED_MSG) {
       storage.remove(TOKEN_KEY)
@@ -94,7 +130,7 @@ export async function Request<T = unknown>(o: RequestOptions): Promise<Envelope<
     }
     throw new HandledError(CODE_NEED_LOGIN)
   }
-  return body
+  return body as Reply<K>
 }
 
 export interface UploadOptions {

@@ -2,40 +2,16 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../../config'
 import { apiRoute } from '../../http/route'
-import { choice, fields, id } from '../../http/validate'
 import { DOWNLOAD_PATH, IOS_STORE_URL, packageFileName, type ContentService } from './service'
 
 export const APP_ISSUE_PAGE = '/pages/h5/appIssue.html'
 const pageTemplate = readFileSync(new URL('../../static/appIssue.html', import.meta.url), 'utf8')
 
 export function contentRoutes(app: FastifyInstance, content: ContentService, settings: Settings): void {
-  apiRoute(
-    app,
-    { method: 'POST', key: 'comAgreement' },
-    fields({ rId: id('内容不存在') }),
-    ({ rId }) => content.agreement(rId),
-  )
-
-  apiRoute(
-    app,
-    { method: 'POST', key: 'comVersion' },
-    fields({ vUrlFlag: choice([10, 20], '平台标识不正确') }),
-    (_input, request) => content.version(originOf(request, settings)),
-  )
-
-  apiRoute(
-    app,
-    { method: 'GET', key: 'homeNotice' },
-    fields({}),
-    () => content.notices(),
-  )
-
-  apiRoute(
-    app,
-    { method: 'POST', key: 'homeNoticeDetail' },
-    fields({ dId: id('公告不存在') }),
-    ({ dId }) => content.notice(dId),
-  )
+  apiRoute(app, 'comAgreement', ({ rId }) => content.agreement(rId))
+  apiRoute(app, 'comVersion', (_input, request) => content.version(originOf(request, settings)))
+  apiRoute(app, 'homeNotice', () => content.notices())
+  apiRoute(app, 'homeNoticeDetail', ({ dId }) => content.notice(dId))
 
   app.get<{ Params: { file: string } }>(DOWNLOAD_PATH + ':file', async (request, reply) => {
     const file = content.packageFile(request.params.file)

@@ -7,7 +7,7 @@ import type { UploadAnswer } from '../../../protocol/records'
 import type { Settings } from '../../config'
 import { loginOf } from '../../http/auth'
 import { Refusal, refused } from '../../http/envelope'
-import { apiPath } from '../../http/route'
+import { apiPath, uploadSchema } from '../../http/route'
 import type { UploadService } from './service'
 
 export const IMAGE_HOST_PREFIX = '/img/'
@@ -36,7 +36,7 @@ export function uploadRoutes(app: FastifyInstance, uploads: UploadService, setti
       if (!reason) request.log.warn({ err: error }, 'upload failed')
       return reply.code(200).send(refused(reason ?? '图片上传失败，请重试'))
     })
-    scope.post(apiPath('comUploadImg'), { onRequest: scope.requireLogin }, async (request): Promise<UploadAnswer> => {
+    scope.post(apiPath('comUploadImg'), { onRequest: scope.requireLogin, schema: uploadSchema('comUploadImg') }, async (request): Promise<UploadAnswer> => {
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
       let data: Buffer | null = null
       for await (const part of request.parts()) {

@@ -1,0 +1,93 @@
+// The contract of every endpoint the local backend serves: method, login, request fields
+// with the reasons a refusal gives, and the answer. The client takes its types from here,
+// the local backend its checks and its answer schemas.
+import { SMS_PURPOSES, LoginType, VersionPlatform } from './constants'
+import { envelopeOf, get, post, type Contract } from './contract'
+import type { EndpointKey } from './endpoints'
+import { Type, choice, id, mobile, newPassword, page, smsCode, text } from './fields'
+import {
+  BannerArticle,
+  BannerList,
+  CartAnswer,
+  Category,
+  GiftPackageTile,
+  HotGoodsPage,
+  LoginResult,
+  MessagePage,
+  Notice,
+  SubCategory,
+  TextResource,
+  UploadAnswer,
+  VersionRecord,
+} from './records'
+
+const loginPassword = text({ missing: '请输入密码', label: '密码', max: 64, trim: false })
+const unionId = text({ missing: '微信授权信息缺失', label: '微信授权信息', max: 64 })
+
+export const contracts = {
+  comUploadImg: post({ login: true, wrapping: 'upload', answer: UploadAnswer }),
+  comAgreement: post({ request: { rId: id('内容不存在') }, answer: TextResource }),
+  comVersion: post({
+    request: { vUrlFlag: choice([VersionPlatform.android, VersionPlatform.ios], '平台标识不正确') },
+    answer: VersionRecord,
+  }),
+
+  sendCode: post({ request: { phone: mobile(), type: choice(SMS_PURPOSES, '验证码类型不正确') }, answer: Type.Null() }),
+  loginByCode: post({
+    request: { phone: mobile(), smsCode: smsCode(), loginType: Type.Optional(choice([LoginType.code], '登录方式不正确')) },
+    answer: LoginResult,
+  }),
+  loginByPwd: post({
+    request: { phone: mobile(), password: loginPassword, loginType: Type.Optional(choice([LoginType.password], '登录方式不正确')) },
+    answer: LoginResult,
+  }),
+  loginByWx: post({ request: { unionId }, answer: LoginResult }),
+  // The login page compares the whole body with 2: "shown" is a bare 2, anything else an envelope.
+  showWxLogin: get({
+    request: { version: Type.Optional(text({ missing: '缺少版本号', label: '版本号', max: 20 })) },
+    wrapping: 'raw',
+    answer: Type.Union([Type.Literal(2), envelopeOf(Type.Number())]),
+  }),
+  wxBindPhone: post({
+    login: true,
+    request: {
+      // The page sends an empty text when no referrer is given.
+      referrerPhone: Type.Optional(mobile('请输入推荐人手机号', '推荐人手机号格式不正确')),
+      nickname: text({ missing: '请输入姓名昵称', label: '姓名昵称', max: 20 }),
+      phone: mobile(),
+      smsCode: smsCode(),
+      password: newPassword(),
+      unionId,
+    },
+    answer: LoginResult,
+  }),
+  findPwd: post({ request: { phone: mobile(), smsCode: smsCode(), passwd: newPassword() }, answer: Type.Null() }),
+  modifyPwd: post({
+    login: true,
+    request: {
+      phone: mobile(),
+      smsCode: smsCode(),
+      newPasswd: newPassword('请输入新密码'),
+      truePasswd: text({ missing: '请确认新密码', label: '确认密码', max: 64, trim: false }),
+    },
+    answer: Type.Null(),
+  }),
+
+  homeBanner: get({ answer: BannerList }),
+  homeBannerDetail: post({ request: { aId: id('内容不存在') }, answer: BannerArticle }),
+  homeNotice: get({ answer: Type.Array(Notice) }),
+  homeNoticeDetail: post({ request: { dId: id('公告不存在') }, answer: Notice }),
+  homeGift: post({ answer: Type.Array(GiftPackageTile) }),
+  homeGoods: post({ request: { page: page() }, answer: HotGoodsPage }),
+  shareGoods: get({ answer: Type.Number() }),
+
+  sort: post({ answer: Type.Array(Category) }),
+  sortSub: get({ param: { gcId: id('分类不存在') }, answer: Type.Array(SubCategory) }),
+
+  shopCartList: get({ login: true, answer: CartAnswer }),
+
+  messageList: post({ login: true, request: { page: page() }, answer: MessagePage }),
+} satisfies Partial<Record<EndpointKey, Contract>>
+
+export type Contracts = typeof contracts
+export type ContractKey = keyof Contracts

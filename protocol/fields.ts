@@ -1,0 +1,141 @@
+// Request fields: each builder gives a TypeBox schema of the value as it travels (the
+// client's type) that decodes to the value a handler gets (the server's type), and carries
+// the Chinese reasons the backend gives for each rule it checks, in the order it checks them.
+import { Type, type TSchema, type TTransform } from '@sinclair/typebox'
+
+export const MOBILE_PATTERN = /^1[1-9]\d{9}$/
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
+
+/** One check after the type check, with the reason given when it fails (the field's `invalid` when absent). */
+export type Rule = { msg?: string } & (
+  | { notBlank: true }
+  | { pattern: RegExp }
+  /** Forbidden characters. */
+  | { refuse: RegExp }
+  /** Length in characters (code points), not UTF-16 units. */
+  | { chars: [min: number, max: number] }
+  | { range: [min: number, max: number] }
+  | { oneOf: readonly (number | string)[] }
+)
+
+/** What the request checker reads off a field schema. */
+export interface FieldMeta {
+  /** Reason when the field is absent; an absent optional field is simply left out. */
+  missing?: string
+  /** Reason when the value has the wrong type; defaults to "参数<field>格式不正确". */
+  invalid?: string
+  /** Text fields: surrounding blanks are removed before the checks. */
+  trim?: boolean
+  /** An empty text counts as absent (and, with `trim`, a blank one). */
+  emptyIsAbsent?: boolean
+  /** Digits in text are taken as the number they spell (page queries are text). */
+  numeric?: boolean
+  rules?: Rule[]
+  /** Value of an absent optional field. */
+  fallback?: unknown
+}
+
+export const META = 'x-field'
+
+type Field<Wire extends TSchema, Out> = TTransform<Wire, Out>
+
+function field<Wire extends TSchema, Out>(wire: Wire, meta: FieldMeta, decode: (value: Wire['static']) => Out): Field<Wire, Out> {
+  ;(wire as Record<string, unknown>)[META] = meta
+  return Type.Transform(wire)
+    .Decode(decode)
+    .Encode((value) => value as unknown as Wire['static'])
+}
+
+const asText = (v: string) => v
+const asNumber = (v: number | string) => Number(v)
+
+// Whole numbers as JSON numbers, or as digits in text.
+const wholeNumber = () => Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,15}$' })])
+
+interface TextOptions {
+  /** Reason given when the field is absent or blank. */
+  missing: string
+  max: number
+  /** Name of the field in the too-long reason. */
+  label: string
+  trim?: boolean
+}
+
+/** Free text: blank counts as absent; at most `max` characters; no control characters. */
+export function text(o: TextOptions) {
+  return field(
+    Type.String(),
+    {
+      missing: o.missing,
+      trim: o.trim !== false,
+      emptyIsAbsent: true,
+      rules: [
+        { notBlank: true, msg: o.missing },
+        { chars: [0, o.max], msg: `${o.label}不能超过${o.max}个字符` },
+        { refuse: CONTROL_CHARS, msg: `${o.label}含有不支持的字符` },
+      ],
+    },
+    asText,
+  )
+}
+
+export function mobile(missing = '请输入手机号', invalid = '请输入正确的手机号') {
+  return field(Type.String(), { missing, invalid, emptyIsAbsent: true, rules: [{ pattern: MOBILE_PATTERN, msg: invalid }] }, asText)
+}
+
+export function smsCode() {
+  return field(
+    Type.String(),
+    { missing: '请输入验证码', invalid: '验证码应为6位数字', emptyIsAbsent: true, rules: [{ pattern: /^\d{6}$/, msg: '验证码应为6位数字' }] },
+    asText,
+  )
+}
+
+/** A password being set: 6 to 32 characters, kept exactly as typed. */
+export function newPassword(missing = '请输入密码') {
+  return field(
+    Type.String(),
+    {
+      missing,
+      emptyIsAbsent: true,
+      rules: [
+        { notBlank: true, msg: '密码不能全为空格' },
+        { chars: [6, 32], msg: '密码长度应为6-32位' },
+        { refuse: CONTROL_CHARS, msg: '密码含有不支持的字符' },
+      ],
+    },
+    asText,
+  )
+}
+
+/** A record id, sent as a number or as digits in text. */
+export function id(missing: string) {
+  return field(wholeNumber(), { missing, emptyIsAbsent: true, numeric: true, rules: [{ range: [1, Number.MAX_SAFE_INTEGER] }] }, asNumber)
+}
+
+/** One of a few allowed numbers, sent as a number or as text. */
+export function choice<const T extends number>(allowed: readonly T[], reason: string) {
+  return field(
+    Type.Union([...allowed.map((a) => Type.Literal(a)), ...allowed.map((a) => Type.Literal(String(a) as `${T}`))]),
+    { missing: reason, invalid: reason, numeric: true, rules: [{ oneOf: allowed, msg: reason }] },
+    (v) => Number(v) as T,
+  )
+}
+
+/** A 1-based page number. Callers always send it; the backend reads an absent one as the first page. */
+export function page() {
+  return field(
+    wholeNumber(),
+    { invalid: '页码不正确', emptyIsAbsent: true, numeric: true, fallback: 1, rules: [{ range: [1, 100000], msg: '页码不正确' }] },
+    asNumber,
+  )
+}
+
+/** Text the backend only passes on: any text up to `max` characters, absent allowed. */
+export function note(label: string, max: number) {
+  return Type.Optional(
+    field(Type.String(), { emptyIsAbsent: true, trim: true, rules: [{ chars: [0, max], msg: `${label}不能超过${max}个字符` }] }, asText),
+  )
+}
+
+export { Type }
