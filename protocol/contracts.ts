@@ -42,6 +42,7 @@ export const contracts = {
     answer: LoginResult,
   }),
   loginByWx: post({ request: { unionId }, answer: LoginResult }),
+  bindWx: post({ login: true, request: { unionId }, answer: Type.Null() }),
   // The login page compares the whole body with 2: "shown" is a bare 2, anything else an envelope.
   showWxLogin: get({
     request: { version: Type.Optional(text({ missing: '缺少版本号', label: '版本号', max: 20 })) },

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { MOBILE_PATTERN } from './http/validate'
+import { MOBILE_PATTERN } from '../protocol/fields'
 
 /*
  * Settings, read from the environment at start-up:
@@ -17,6 +17,22 @@ import { MOBILE_PATTERN } from './http/validate'
  *   WX_LOGIN_SHOWN    whether iOS shows the WeChat login (0/false/off hides it)   on
  *   UPLOAD_MAX_BYTES  largest picture an upload may carry             5242880 (5 MB)
  *   CLIENT_DIR        folder of the built client served at /          ./dist
+ *   PUBLIC_ORIGIN     this server's address as phones reach it, for   http://localhost:<PORT>
+ *                     the addresses it hands out (update package)
+ *   SANDBOX           the stand-ins for outside services under        on
+ *                     /sandbox/ (WeChat authorisation); off for a deployment
+ *   SERVER_SECRET     key of the SMS code hashes, 16 characters or    (none: made once and kept
+ *                     more                                            in DATA_DIR/server-secret)
+ *   LOGIN_FAILS_PER_PHONE    wrong passwords per number in 15 minutes  5
+ *   LOGIN_FAILS_PER_ADDRESS  wrong passwords per client address in     30
+ *                            15 minutes
+ *   SMS_PER_PHONE_DAY        SMS codes per number in 24 hours          10
+ *   SMS_PER_ADDRESS_DAY      SMS codes per client address in 24 hours  50
+ *   RATE_LIMIT_PER_MINUTE    requests per client address and minute    30
+ *                            to each login, SMS and password endpoint
+ *   UPLOADS_PER_HOUR         pictures an account may upload per hour   60
+ *   REQUEST_TIMEOUT_MS       time a request may take to arrive whole   60000
+ *   IDLE_TIMEOUT_MS          time a connection may stay silent         30000
  *
  * Relative folders are taken from the working directory.
  */
@@ -35,6 +51,19 @@ export interface Settings {
   wxLoginShown: boolean
   uploadMaxBytes: number
   clientDir: string
+  /** Origin (scheme, host, port) of the addresses handed out in answers; no trailing slash. */
+  publicOrigin: string
+  sandbox: boolean
+  /** null: the key is kept in the data folder (see `serverSecret` in the account module). */
+  serverSecret: string | null
+  loginFailsPerPhone: number
+  loginFailsPerAddress: number
+  smsPerPhonePerDay: number
+  smsPerAddressPerDay: number
+  rateLimitPerMinute: number
+  uploadsPerHour: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
   /** scrypt cost; tests lower it so that hashing stays fast. */
   scryptCost: number
   /** Clock in epoch milliseconds; tests replace it to move time on. */
@@ -57,8 +86,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publishVersion !== null && !/^\d+(\.\d+){1,3}$/.test(publishVersion)) {
     throw new Error('PUBLISH_VERSION must be a dotted version such as 1.3.0')
   }
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const serverSecret = text(env, 'SERVER_SECRET')
+  if (serverSecret !== null && serverSecret.length < 16) throw new Error('SERVER_SECRET must have 16 characters or more')
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     imageDir: resolve(dataDir, 'images'),
@@ -70,6 +102,17 @@ export function loadSettings(env: Env = process.env): Settings {
     wxLoginShown: flag(env, 'WX_LOGIN_SHOWN', true),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? './dist'),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://localhost:${port}`,
+    sandbox: flag(env, 'SANDBOX', true),
+    serverSecret,
+    loginFailsPerPhone: integer(env, 'LOGIN_FAILS_PER_PHONE', 5, 1, 1000),
+    loginFailsPerAddress: integer(env, 'LOGIN_FAILS_PER_ADDRESS', 30, 1, 100000),
+    smsPerPhonePerDay: integer(env, 'SMS_PER_PHONE_DAY', 10, 1, 1000),
+    smsPerAddressPerDay: integer(env, 'SMS_PER_ADDRESS_DAY', 50, 1, 100000),
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
+    uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 60, 1, 100000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     scryptCost: 16384,
     now: Date.now,
   }
@@ -86,6 +129,22 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const n = Number(value)
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
   return n
+}
+
+/** "https://mall.example.com" or "http://192.168.1.5:8080"; a trailing slash is dropped. */
+function origin(env: Env, name: string): string | null {
+  const value = text(env, name)
+  if (value === null) return null
+  let url: URL | null = null
+  try {
+    url = new URL(value)
+  } catch {
+    // reported below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`${name} must be an origin such as https://mall.example.com, without a path`)
+  }
+  return url.origin
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {

@@ -5,6 +5,7 @@ import { loadSettings } from './config'
 import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
 import { isEmpty, seedDatabase, writeSeedArt } from './db/seed'
+import { closeGracefully } from './http/limits'
 
 const settings = loadSettings()
 mkdirSync(settings.imageDir, { recursive: true })
@@ -20,12 +21,32 @@ if (isEmpty(db)) {
   writeSeedArt(settings.imageDir)
 }
 
+// Requests under way get a moment to finish; whatever is still open then is cut, and
+// if even that hangs the process ends anyway.
+const STOP_GRACE_MS = 2000
+const STOP_DEADLINE_MS = 5000
+
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().finally(() => {
-      db.close()
-      process.exit(0)
-    })
+  process.on(signal, () => {
+    // A second signal means now.
+    if (stopping) process.exit(1)
+    stopping = true
+    app.log.info(`${signal}: stopping`)
+    setTimeout(() => {
+      app.log.error('stop took too long; exiting')
+      process.exit(1)
+    }, STOP_DEADLINE_MS).unref()
+    closeGracefully(app, STOP_GRACE_MS).then(
+      () => {
+        db.close()
+        process.exit(0)
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'stop failed')
+        process.exit(1)
+      },
+    )
   })
 }
 

@@ -181,6 +181,31 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- client: the address a code was asked from, for the daily cap per address
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_by_client ON sms_codes(client, created_at);
+
+  -- one row per wrong password (and per attempt under way), kept for the counting window
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_phone ON login_failures(phone, at);
+  CREATE INDEX login_failures_by_client ON login_failures(client, at);
+
+  -- WeChat's word that a user has just authorised this app; used once
+  CREATE TABLE wx_authorisations (
+    id INTEGER PRIMARY KEY,
+    union_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX wx_authorisations_by_union ON wx_authorisations(union_id, expires_at);
+
+  CREATE INDEX uploads_by_user ON uploads(user_id, created_at);
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

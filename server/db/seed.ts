@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { DEMO_WX_UNION_ID, PACKAGE_VERSION } from '../../protocol/envelope'
+import { PACKAGE_VERSION } from '../../protocol/build'
+import { DEMO_WX_UNION_ID } from '../../protocol/envelope'
 import type { Settings } from '../config'
 import { chinaTime } from '../http/format'
 import { hashPassword } from '../modules/account/secrets'

@@ -1,9 +1,24 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_WX_UNION_ID, TOKEN_EXPIRED_MSG } from '../../../protocol/envelope'
 import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, makeShop, type TestShop } from '../../test/shop'
 import { apiPath } from '../../http/route'
-import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './service'
+import { WX_AUTHORIZE_PATH } from '../sandbox/routes'
+import { WX_AUTHORISATION_TTL_MS } from '../sandbox/service'
+import { SECRET_FILE, serverSecret } from './secrets'
+import {
+  LOGIN_FAIL_WINDOW_MS,
+  MAX_TOKENS_PER_ACCOUNT,
+  SMS_CODE_TTL_MS,
+  SMS_DAILY_CAP,
+  SMS_RESEND_MS,
+  TOO_MANY_LOGIN_FAILS,
+  WX_NOT_AUTHORISED,
+  WX_UNAVAILABLE,
+} from './service'
 
 const NEW_PHONE = '13912345678'
 const MINUTE = 60_000
@@ -19,11 +34,31 @@ const sendCode = (phone: string, type: number | string = 2) => shop.post('sendCo
 const loginByCode = (phone: string, smsCode = SMS_CODE) => shop.post('loginByCode', { phone, smsCode, loginType: 2 })
 const loginByPwd = (phone: string, password: string) => shop.post('loginByPwd', { phone, password, loginType: 1 })
 
+/** The device's WeChat sheet: the user picks an account and WeChat authorises it. */
+async function authorize(account: 'demo' | 'new'): Promise<string> {
+  const answer = (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account } })).json()
+  return answer.data.unionId
+}
+
+/** A fresh authorisation for a WeChat user the sandbox cannot pick again (a returning new user). */
+function reauthorize(unionId: string) {
+  shop.db
+    .prepare('INSERT INTO wx_authorisations (union_id, expires_at) VALUES (?, ?)')
+    .run(unionId, shop.settings.now() + WX_AUTHORISATION_TTL_MS)
+}
+
+const loginByWx = async (account: 'demo' | 'new') => shop.post('loginByWx', { unionId: await authorize(account) })
+
 /** A WeChat account without a mobile number, logged in. */
-async function wxNewcomer(unionId = 'oWxNewcomer0001') {
+async function wxNewcomer() {
+  const unionId = await authorize('new')
   const answer = await shop.post('loginByWx', { unionId })
   return { unionId, token: answer.data.token as string }
 }
+
+/** A request from another client address. */
+const postFrom = async (remoteAddress: string, key: 'sendCode' | 'loginByPwd', payload: object) =>
+  (await shop.inject({ method: 'POST', url: apiPath(key), payload, remoteAddress })).json()
 
 function bindForm(unionId: string, overrides: Record<string, unknown> = {}) {
   return { referrerPhone: '', nickname: '小林', phone: NEW_PHONE, smsCode: SMS_CODE, password: 'secret88', unionId, ...overrides }
@@ -89,16 +124,80 @@ describe('sendCode', () => {
     const token = await shop.demoToken()
 
     const log = lines.join('')
+    expect(log).not.toContain(readFileSync(join(shop.settings.dataDir, SECRET_FILE), 'utf8').trim())
     expect(log).not.toContain(login.data.token)
     expect(log).not.toContain(token)
     expect(log).not.toContain(DEMO_PASSWORD + '"')
   })
 
-  it('keeps only a hash of the code', async () => {
-    await sendCode(NEW_PHONE)
-    const rows = shop.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
-    expect(rows).toHaveLength(1)
-    expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+  it('keeps only a hash of the code, keyed by the server secret', async () => {
+    const hashUnder = async (serverSecret: string | null) => {
+      await shop.close()
+      shop = await makeShop({ serverSecret })
+      await sendCode(NEW_PHONE)
+      const rows = shop.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+      expect(rows).toHaveLength(1)
+      expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+      return rows[0].code_hash
+    }
+    const [a, b, c] = [await hashUnder('k'.repeat(32)), await hashUnder('k'.repeat(32)), await hashUnder('j'.repeat(32))]
+    expect(a).toBe(b)
+    expect(c).not.toBe(a)
+    // Without the setting the key is the data folder's own.
+    expect(await hashUnder(null)).not.toBe(a)
+    expect((await loginByCode(NEW_PHONE)).code).toBe(1)
+  })
+
+  it.each([
+    {
+      per: 'number',
+      limits: { smsPerPhonePerDay: 2 },
+      sender: (_i: number) => ['127.0.0.1', NEW_PHONE],
+      other: ['127.0.0.1', '13900000009'],
+    },
+    {
+      per: 'client address',
+      limits: { smsPerAddressPerDay: 2 },
+      sender: (i: number) => ['10.0.0.7', `1390000000${i}`],
+      other: ['10.0.0.8', '13900000002'],
+    },
+  ])('caps the codes per $per over 24 hours', async ({ limits, sender, other }) => {
+    await shop.close()
+    shop = await makeShop(limits)
+    const send = ([address, phone]: string[]) => postFrom(address, 'sendCode', { phone, type: 2 })
+    expect((await send(sender(0))).code).toBe(1)
+    shop.advance(SMS_RESEND_MS)
+    expect((await send(sender(1))).code).toBe(1)
+    shop.advance(SMS_RESEND_MS)
+    expect(await send(sender(2))).toEqual({ code: -1, msg: SMS_DAILY_CAP })
+    expect((await send(other)).code).toBe(1)
+    // The first code leaves the count a day after it was sent.
+    shop.advance(DAY - 2 * SMS_RESEND_MS - 1)
+    expect((await send(sender(2))).msg).toBe(SMS_DAILY_CAP)
+    shop.advance(1)
+    expect((await send(sender(2))).code).toBe(1)
+  })
+})
+
+describe('server secret', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lumavik-secret-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('is made once, kept readable by its owner only, and reused', () => {
+    const first = serverSecret(null, join(dir, 'data'))
+    const file = join(dir, 'data', SECRET_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toBe(first)
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(serverSecret(null, join(dir, 'data'))).toBe(first)
+  })
+
+  it('comes from the setting when given, leaving the data folder alone', () => {
+    expect(serverSecret('s'.repeat(20), dir)).toBe('s'.repeat(20))
+    expect(() => statSync(join(dir, SECRET_FILE))).toThrow()
   })
 })
 
@@ -199,6 +298,48 @@ describe('loginByPwd', () => {
     expect(await shop.post('loginByPwd', body)).toEqual({ code: -1, msg })
   })
 
+  it.each([
+    ['number', { loginFailsPerPhone: 3 }, [DEMO_PHONE, DEMO_PHONE, DEMO_PHONE]],
+    ['client address', { loginFailsPerAddress: 3 }, [DEMO_PHONE, NEW_PHONE, '13900000001']],
+  ])('stops wrong passwords per %s for 15 minutes', async (_per, limits, phones) => {
+    await shop.close()
+    shop = await makeShop(limits)
+    for (const phone of phones) expect((await loginByPwd(phone, 'wrong-guess')).msg).toBe('手机号或密码错误')
+    shop.advance(LOGIN_FAIL_WINDOW_MS - 1)
+    expect(await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).toEqual({ code: -1, msg: TOO_MANY_LOGIN_FAILS })
+    shop.advance(1)
+    expect((await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('keeps other numbers and addresses out of the count', async () => {
+    await shop.close()
+    shop = await makeShop({ loginFailsPerPhone: 2, loginFailsPerAddress: 3 })
+    for (let i = 0; i < 2; i++) await loginByPwd(NEW_PHONE, 'wrong-guess')
+    expect((await loginByPwd(NEW_PHONE, 'wrong-guess')).msg).toBe(TOO_MANY_LOGIN_FAILS)
+    expect((await loginByPwd(DEMO_PHONE, 'wrong-guess')).msg).toBe('手机号或密码错误')
+    // The address has now used its three.
+    expect((await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(TOO_MANY_LOGIN_FAILS)
+    expect((await postFrom('10.0.0.9', 'loginByPwd', { phone: DEMO_PHONE, password: DEMO_PASSWORD, loginType: 1 })).code).toBe(1)
+  })
+
+  it('forgets the failures of a number once its right password is given', async () => {
+    await shop.close()
+    shop = await makeShop({ loginFailsPerPhone: 3 })
+    for (let i = 0; i < 2; i++) await loginByPwd(DEMO_PHONE, 'wrong-guess')
+    expect((await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
+    for (let i = 0; i < 2; i++) await loginByPwd(DEMO_PHONE, 'wrong-guess')
+    expect((await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('refuses a locked number before any hashing', async () => {
+    await shop.close()
+    shop = await makeShop({ loginFailsPerPhone: 1 })
+    await loginByPwd(NEW_PHONE, 'wrong-guess')
+    // An unknown number is hashed at the configured cost; an impossible one would fail the request.
+    shop.settings.scryptCost = 3
+    expect(await loginByPwd(NEW_PHONE, 'wrong-guess')).toEqual({ code: -1, msg: TOO_MANY_LOGIN_FAILS })
+  })
+
   it('keeps the password as a salted scrypt hash', () => {
     const row = shop.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO_PHONE) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$/)
@@ -208,18 +349,47 @@ describe('loginByPwd', () => {
 
 describe('loginByWx', () => {
   it('logs the demo account in by its WeChat user', async () => {
-    expect(await shop.post('loginByWx', { unionId: DEMO_WX_UNION_ID })).toMatchObject({
-      code: 1,
-      data: { uPhone: DEMO_PHONE, loginType: 3 },
-    })
+    expect(await loginByWx('demo')).toMatchObject({ code: 1, data: { uPhone: DEMO_PHONE, loginType: 3 } })
   })
 
   it('gives an unknown WeChat user an account without a mobile number, once', async () => {
-    const first = await shop.post('loginByWx', { unionId: 'oWxNewcomer0001' })
-    const second = await shop.post('loginByWx', { unionId: 'oWxNewcomer0001' })
+    const unionId = await authorize('new')
+    const first = await shop.post('loginByWx', { unionId })
+    reauthorize(unionId)
+    const second = await shop.post('loginByWx', { unionId })
     expect(first.data).toMatchObject({ uPhone: '', loginType: 3 })
     expect(second.data.uId).toBe(first.data.uId)
     expect(second.data.token).not.toBe(first.data.token)
+  })
+
+  it.each([
+    ['the demo user', DEMO_WX_UNION_ID],
+    ['a made-up user', 'oWxNewcomer0001'],
+  ])('refuses %s without an authorisation from WeChat', async (_who, unionId) => {
+    expect(await shop.post('loginByWx', { unionId })).toEqual({ code: -1, msg: WX_NOT_AUTHORISED })
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it('takes an authorisation once', async () => {
+    const unionId = await authorize('demo')
+    expect((await shop.post('loginByWx', { unionId })).code).toBe(1)
+    expect(await shop.post('loginByWx', { unionId })).toEqual({ code: -1, msg: WX_NOT_AUTHORISED })
+  })
+
+  it.each([
+    ['just before', WX_AUTHORISATION_TTL_MS - 1, { code: 1 }],
+    ['at', WX_AUTHORISATION_TTL_MS, { code: -1, msg: WX_NOT_AUTHORISED }],
+  ])('takes an authorisation %s ten minutes', async (_when, wait, expected) => {
+    const unionId = await authorize('demo')
+    shop.advance(wait)
+    expect(await shop.post('loginByWx', { unionId })).toMatchObject(expected)
+  })
+
+  it('is refused with the sandbox off', async () => {
+    await shop.close()
+    shop = await makeShop({ sandbox: false })
+    reauthorize(DEMO_WX_UNION_ID)
+    expect(await shop.post('loginByWx', { unionId: DEMO_WX_UNION_ID })).toEqual({ code: -1, msg: WX_UNAVAILABLE })
   })
 
   it.each([
@@ -254,7 +424,17 @@ describe('wxBindPhone', () => {
     expect(answer).toMatchObject({ code: 1, data: { uPhone: NEW_PHONE, uNickname: '小林' } })
     expect(answer.data.token).not.toBe(wx.token)
     expect((await loginByPwd(NEW_PHONE, 'secret88')).code).toBe(1)
+    reauthorize(wx.unionId)
     expect((await shop.post('loginByWx', { unionId: wx.unionId })).data.uPhone).toBe(NEW_PHONE)
+  })
+
+  it('takes the WeChat user of its own login, even once the sandbox is off', async () => {
+    const wx = await wxNewcomer()
+    // The login used the authorisation up; the binding needs none.
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM wx_authorisations').get()).toEqual({ n: 0 })
+    shop.settings.sandbox = false
+    await sendCode(NEW_PHONE)
+    expect((await shop.post('wxBindPhone', bindForm(wx.unionId), wx.token)).code).toBe(1)
   })
 
   it('refuses a number that already has an account and keeps the code', async () => {
@@ -268,13 +448,14 @@ describe('wxBindPhone', () => {
   })
 
   it('refuses a second binding', async () => {
-    const demo = await shop.post('loginByWx', { unionId: DEMO_WX_UNION_ID })
+    const demo = await loginByWx('demo')
     await sendCode(NEW_PHONE)
     expect((await shop.post('wxBindPhone', bindForm(DEMO_WX_UNION_ID), demo.data.token)).msg).toBe('该微信已绑定手机号')
   })
 
   it.each([
     [{ unionId: 'oSomeoneElse' }, '微信账号与当前登录账号不一致'],
+    [{ unionId: DEMO_WX_UNION_ID }, '微信账号与当前登录账号不一致'],
     [{ referrerPhone: '13700000000' }, '推荐人不存在'],
     [{ referrerPhone: NEW_PHONE }, '推荐人不能是自己'],
     [{ referrerPhone: '123' }, '推荐人手机号格式不正确'],
@@ -293,6 +474,66 @@ describe('wxBindPhone', () => {
     await sendCode(NEW_PHONE)
     expect(await shop.post('wxBindPhone', bindForm(wx.unionId, change), wx.token)).toEqual({ code: -1, msg })
     expect((shop.db.prepare('SELECT phone FROM users WHERE union_id = ?').get(wx.unionId) as { phone: null }).phone).toBeNull()
+  })
+})
+
+// No route serves it yet, so the service is called as the route would.
+describe('bindWx', () => {
+  async function phoneAccount() {
+    await sendCode(NEW_PHONE)
+    const { token, uId } = (await loginByCode(NEW_PHONE)).data
+    return { token, userId: uId as number }
+  }
+  // The refusal's reason, or null when the binding went through.
+  const bind = async (token: string, unionId: string) => {
+    const answer = await shop.post('bindWx', { unionId }, token)
+    return answer.code === 1 ? null : answer.msg
+  }
+
+  it('binds a WeChat user just authorised, which then logs the account in', async () => {
+    const { token, userId } = await phoneAccount()
+    const unionId = await authorize('new')
+    expect(await bind(token, unionId)).toBeNull()
+    reauthorize(unionId)
+    expect((await shop.post('loginByWx', { unionId })).data).toMatchObject({ uId: userId, uPhone: NEW_PHONE })
+  })
+
+  it('takes each authorisation once', async () => {
+    const { token, userId } = await phoneAccount()
+    const unionId = await authorize('new')
+    await bind(token, unionId)
+    shop.db.prepare('UPDATE users SET union_id = NULL WHERE id = ?').run(userId)
+    expect(await bind(token, unionId)).toBe(WX_NOT_AUTHORISED)
+  })
+
+  it.each([
+    ['a WeChat user without an authorisation', async () => 'oWxNewcomer0001', WX_NOT_AUTHORISED],
+    ['the WeChat user of another account', () => authorize('demo'), '该微信已绑定其他账号'],
+  ])('refuses %s', async (_case, pick, msg) => {
+    const { token, userId } = await phoneAccount()
+    expect(await bind(token, await pick())).toBe(msg)
+    expect(shop.db.prepare('SELECT union_id FROM users WHERE id = ?').get(userId)).toEqual({ union_id: null })
+  })
+
+  it('leaves the authorisation of a refused binding for a login', async () => {
+    const { token } = await phoneAccount()
+    const unionId = await authorize('demo')
+    expect(await bind(token, unionId)).toBe('该微信已绑定其他账号')
+    expect(await shop.post('loginByWx', { unionId })).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a second WeChat user for a bound account', async () => {
+    const { token } = await phoneAccount()
+    await bind(token, await authorize('new'))
+    expect(await bind(token, 'oAnotherOne')).toBe('当前账号已绑定微信')
+  })
+
+  it('is refused with the sandbox off, and without a login', async () => {
+    const { token } = await phoneAccount()
+    const unionId = await authorize('new')
+    shop.settings.sandbox = false
+    expect(await bind(token, unionId)).toBe(WX_UNAVAILABLE)
+    expect((await shop.post('bindWx', { unionId })).code).toBe(511)
   })
 })
 
@@ -376,6 +617,17 @@ describe('tokens', () => {
     const token = await shop.demoToken()
     shop.advance(DAY)
     expect((await shop.get('shopCartList', {}, token)).code).toBe(500)
+  })
+
+  it(`are kept for the ${MAX_TOKENS_PER_ACCOUNT} newest logins of an account`, async () => {
+    const tokens: string[] = []
+    for (let i = 0; i <= MAX_TOKENS_PER_ACCOUNT; i++) {
+      tokens.push(await shop.demoToken())
+      shop.advance(1)
+    }
+    const wx = await wxNewcomer()
+    expect(await shop.get('shopCartList', {}, tokens[0])).toEqual({ code: 500, msg: TOKEN_EXPIRED_MSG })
+    for (const token of [...tokens.slice(1), wx.token]) expect((await shop.get('shopCartList', {}, token)).code).toBe(1)
   })
 
   it('are kept only as hashes', async () => {

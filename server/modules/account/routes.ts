@@ -6,10 +6,13 @@ import { apiRoute } from '../../http/route'
 import type { AccountService } from './service'
 
 export function accountRoutes(app: FastifyInstance, account: AccountService, settings: Settings): void {
-  apiRoute(app, 'sendCode', ({ phone, type }) => account.sendCode(phone, type), { msg: '验证码已发送' })
+  apiRoute(app, 'sendCode', ({ phone, type }, request) => account.sendCode(phone, type, request.ip), { msg: '验证码已发送' })
   apiRoute(app, 'loginByCode', ({ phone, smsCode }) => account.loginByCode(phone, smsCode), { msg: '登录成功' })
-  apiRoute(app, 'loginByPwd', ({ phone, password }) => account.loginByPassword(phone, password), { msg: '登录成功' })
+  apiRoute(app, 'loginByPwd', ({ phone, password }, request) => account.loginByPassword(phone, password, request.ip), {
+    msg: '登录成功',
+  })
   apiRoute(app, 'loginByWx', ({ unionId }) => account.loginByWx(unionId), { msg: '登录成功' })
+  apiRoute(app, 'bindWx', ({ unionId }, request) => account.bindWx(loginOf(request), unionId), { msg: '绑定成功' })
   apiRoute(app, 'showWxLogin', () => (settings.wxLoginShown ? 2 : ok(1)))
   apiRoute(app, 'wxBindPhone', (input, request) => account.bindPhone(loginOf(request), input), { msg: '绑定成功' })
   apiRoute(app, 'findPwd', ({ phone, smsCode, passwd }) => account.findPassword(phone, smsCode, passwd), { msg: '修改成功' })

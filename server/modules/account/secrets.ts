@@ -1,4 +1,6 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const KEY_LENGTH = 32
 
@@ -45,4 +47,44 @@ export function sameHash(a: string, b: string): boolean {
 
 export function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** Keyed hash, for secrets too small to survive a plain one (a six-digit code has a million values). */
+export function hmac(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex')
+}
+
+export const SECRET_FILE = 'server-secret'
+
+/**
+ * The server's own key: the setting when given, else the one kept in the data folder,
+ * made on first use and readable by this user only.
+ */
+export function serverSecret(setting: string | null, dataDir: string): string {
+  if (setting !== null) return setting
+  const file = join(dataDir, SECRET_FILE)
+  const kept = readSecret(file)
+  if (kept !== null) return kept
+  mkdirSync(dataDir, { recursive: true })
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 })
+  } catch (err) {
+    // Another process made it first: take theirs.
+    if ((err as { code?: string }).code !== 'EEXIST') throw err
+  }
+  const made = readSecret(file)
+  if (made === null) throw new Error(`${file} does not hold a key: delete it to make a new one`)
+  return made
+}
+
+function readSecret(file: string): string | null {
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8').trim()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'ENOENT') return null
+    throw err
+  }
+  if (text.length < 16) throw new Error(`${file} does not hold a key: delete it to make a new one`)
+  return text
 }

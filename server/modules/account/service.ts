@@ -3,7 +3,7 @@ import type { Settings } from '../../config'
 import type { Db } from '../../db/open'
 import type { LoggedIn } from '../../http/auth'
 import { Refusal } from '../../http/envelope'
-import { hashPassword, newSmsCode, newToken, sameHash, sha256, verifyPassword } from './secrets'
+import { hashPassword, hmac, newSmsCode, newToken, sameHash, serverSecret, sha256, verifyPassword } from './secrets'
 
 export const LOGIN_BY_PASSWORD = 1
 export const LOGIN_BY_CODE = 2
@@ -17,9 +17,26 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 const SMS_MAX_TRIES = 5
 const DAY_MS = 24 * 3600 * 1000
+/** Wrong passwords are counted over this window; the refusal names it. */
+export const LOGIN_FAIL_WINDOW_MS = 15 * 60 * 1000
+/** Logins an account keeps; a newer one ends the oldest. */
+export const MAX_TOKENS_PER_ACCOUNT = 10
+
+export const TOO_MANY_LOGIN_FAILS = '密码错误次数过多，请15分钟后再试'
+export const SMS_DAILY_CAP = '验证码发送次数已达上限，请24小时后再试'
+export const WX_UNAVAILABLE = '微信登录暂不可用'
+export const WX_NOT_AUTHORISED = '微信授权已失效，请重新授权'
 
 /** Delivers a code; there is no gateway, so the app writes it to the server log. */
 export type SmsSender = (phone: string, code: string) => void
+
+/** What the account module asks of WeChat before it takes a `unionId`. */
+export interface WechatAuthority {
+  /** false: there is no WeChat to ask, so no WeChat login can happen. */
+  readonly available: boolean
+  /** Uses up a live authorisation of this user, if there is one; runs inside the caller's transaction. */
+  take(unionId: string): boolean
+}
 
 interface UserRow {
   id: number
@@ -55,19 +72,30 @@ export interface ModifyPasswordInput {
 }
 
 export class AccountService {
+  /** Key of the code hashes: a six-digit code under a plain hash is found by trying them all. */
+  private readonly codeKey: string
+
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
     private readonly deliver: SmsSender,
-  ) {}
+    private readonly wechat: WechatAuthority,
+  ) {
+    this.codeKey = serverSecret(settings.serverSecret, settings.dataDir)
+  }
 
   private now(): number {
     return this.settings.now()
   }
 
+  private count(sql: string, ...params: unknown[]): number {
+    return (this.db.prepare(sql).get(...params) as { n: number }).n
+  }
+
   // ---- SMS codes
 
-  sendCode(phone: string, purpose: SmsPurpose): void {
+  /** `client` is the caller's address: codes are capped per number and per address. */
+  sendCode(phone: string, purpose: SmsPurpose, client: string): void {
     const now = this.now()
     const code = this.settings.smsFixedCode ?? newSmsCode()
     this.db.transaction(() => {
@@ -76,11 +104,21 @@ export class AccountService {
         .get(phone) as { created_at: number } | undefined
       if (last && now - last.created_at < SMS_RESEND_MS) throw new Refusal('发送过于频繁，请稍后再试')
       this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS)
+      const sent = (column: 'phone' | 'client', value: string) =>
+        this.count(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at > ?`, value, now - DAY_MS)
+      const { smsPerPhonePerDay, smsPerAddressPerDay } = this.settings
+      if (sent('phone', phone) >= smsPerPhonePerDay || sent('client', client) >= smsPerAddressPerDay) {
+        throw new Refusal(SMS_DAILY_CAP)
+      }
       this.db
-        .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, purpose, codeHash(phone, purpose, code), now, now + SMS_CODE_TTL_MS)
+        .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(phone, purpose, this.codeHash(phone, purpose, code), client, now, now + SMS_CODE_TTL_MS)
     })()
     this.deliver(phone, code)
+  }
+
+  private codeHash(phone: string, purpose: SmsPurpose, code: string): string {
+    return hmac(this.codeKey, `sms:${phone}:${purpose}:${code}`)
   }
 
   /**
@@ -100,7 +138,7 @@ export class AccountService {
     if (row.used_at !== null) return '验证码已使用，请重新获取'
     if (row.expires_at <= this.now()) return '验证码已过期，请重新获取'
     if (row.failed_tries >= SMS_MAX_TRIES) return '验证码错误次数过多，请重新获取'
-    if (!sameHash(row.code_hash, codeHash(phone, purpose, code))) {
+    if (!sameHash(row.code_hash, this.codeHash(phone, purpose, code))) {
       this.db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
       return row.failed_tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
     }
@@ -130,6 +168,12 @@ export class AccountService {
     this.db
       .prepare('INSERT INTO tokens (token_hash, user_id, login_type, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(sha256(token), userId, loginType, now, now + this.settings.tokenDays * DAY_MS)
+    this.db
+      .prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_TOKENS_PER_ACCOUNT)
     return token
   }
 
@@ -182,20 +226,75 @@ export class AccountService {
     })
   }
 
-  async loginByPassword(phone: string, password: string): Promise<LoginResult> {
+  /**
+   * Wrong passwords are limited per number and per client address, and the limit is
+   * checked before the costly hash, so that a flood of guesses cannot slow the server.
+   */
+  async loginByPassword(phone: string, password: string, client: string): Promise<LoginResult> {
+    this.startPasswordAttempt(phone, client)
     const user = this.userByPhone(phone)
-    const good = await verifyPassword(password, user?.password_hash ?? null, this.settings.scryptCost)
+    const storedHash = user?.password_hash ?? null
+    const good = await verifyPassword(password, storedHash, this.settings.scryptCost)
+    // The attempt stays counted as a failure unless the password was right.
     if (!user || !good) throw new Refusal('手机号或密码错误')
-    return this.db.transaction(() => this.loginResult(user.id, LOGIN_BY_PASSWORD))()
+    return this.db.transaction(() => {
+      // Checked again: the password may have changed while the hash was worked out.
+      if (this.userByPhone(phone)?.password_hash !== storedHash) throw new Refusal('手机号或密码错误')
+      this.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      return this.loginResult(user.id, LOGIN_BY_PASSWORD)
+    })()
   }
 
-  /** The device has already asked WeChat; an unknown unionId gets an account without a mobile number. */
+  /**
+   * Refuses when the number or the address has used up its wrong passwords; otherwise
+   * counts this attempt as one, at once, so that guesses sent together cannot outrun the count.
+   */
+  private startPasswordAttempt(phone: string, client: string): void {
+    const now = this.now()
+    const since = now - LOGIN_FAIL_WINDOW_MS
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
+      const failed = (column: 'phone' | 'client', value: string) =>
+        this.count(`SELECT COUNT(*) AS n FROM login_failures WHERE ${column} = ? AND at > ?`, value, since)
+      const { loginFailsPerPhone, loginFailsPerAddress } = this.settings
+      if (failed('phone', phone) >= loginFailsPerPhone || failed('client', client) >= loginFailsPerAddress) {
+        throw new Refusal(TOO_MANY_LOGIN_FAILS)
+      }
+      this.db.prepare('INSERT INTO login_failures (phone, client, at) VALUES (?, ?, ?)').run(phone, client, now)
+    })()
+  }
+
+  /** Takes a WeChat user that WeChat has just authorised; a new one gets an account without a mobile number. */
   loginByWx(unionId: string): LoginResult {
     return this.db.transaction(() => {
+      this.takeWxUser(unionId, null)
       const found = this.db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: number } | undefined
       const userId = found?.id ?? this.createUser({ unionId, nickname: '微信用户' })
       return this.loginResult(userId, LOGIN_BY_WECHAT)
     })()
+  }
+
+  /** Binds a WeChat user, just authorised, to the logged-in account. */
+  bindWx(login: LoggedIn, unionId: string): void {
+    this.db.transaction(() => {
+      const user = this.userById(login.userId)
+      if (user.union_id === unionId) return
+      if (user.union_id !== null) throw new Refusal('当前账号已绑定微信')
+      this.takeWxUser(unionId, null)
+      const holder = this.db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId)
+      if (holder) throw new Refusal('该微信已绑定其他账号')
+      this.db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run(unionId, login.userId)
+    })()
+  }
+
+  /**
+   * A unionId is taken only when it is the logged-in account's own (`own`), or with a live
+   * authorisation from WeChat, which this uses up: call inside the transaction of the change.
+   */
+  private takeWxUser(unionId: string, own: string | null): void {
+    if (own !== null && own === unionId) return
+    if (!this.wechat.available) throw new Refusal(WX_UNAVAILABLE)
+    if (!this.wechat.take(unionId)) throw new Refusal(WX_NOT_AUTHORISED)
   }
 
   async bindPhone(login: LoggedIn, input: BindPhoneInput): Promise<LoginResult> {
@@ -204,7 +303,9 @@ export class AccountService {
     const passwordHash = await hashPassword(input.password, this.settings.scryptCost)
     return this.withCode(input.phone, 2, input.smsCode, () => {
       // Checked again: the hashing above gave other requests a chance to run.
-      const referrerId = this.checkBindable(this.userById(login.userId), input)
+      const current = this.userById(login.userId)
+      this.takeWxUser(input.unionId, current.union_id)
+      const referrerId = this.checkBindable(current, input)
       this.db
         .prepare('UPDATE users SET phone = ?, nickname = ?, password_hash = ?, referrer_id = ? WHERE id = ?')
         .run(input.phone, input.nickname, passwordHash, referrerId, login.userId)
@@ -250,8 +351,4 @@ export class AccountService {
       this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(login.userId, login.tokenHash)
     })
   }
-}
-
-function codeHash(phone: string, purpose: SmsPurpose, code: string): string {
-  return sha256(`${phone}:${purpose}:${code}`)
 }

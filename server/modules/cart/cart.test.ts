@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CartAnswer } from '../../../protocol/records'
 import { makeShop, type TestShop } from '../../test/shop'
+import { WX_AUTHORIZE_PATH } from '../sandbox/routes'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -37,7 +38,8 @@ describe('shopCartList', () => {
   })
 
   it('is empty for a new account', async () => {
-    const { token } = (await shop.post('loginByWx', { unionId: 'oNewcomer' })).data
+    const { unionId } = (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account: 'new' } })).json().data
+    const { token } = (await shop.post('loginByWx', { unionId })).data
     expect((await shop.get('shopCartList', {}, token)).data).toEqual({ goodsList: [], invidGoodList: [] })
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { PACKAGE_VERSION } from '../../../protocol/envelope'
+import { PACKAGE_VERSION } from '../../../protocol/build'
 import type { Notice } from '../../../protocol/records'
 import { makeShop, type TestShop } from '../../test/shop'
 import { apiPath } from '../../http/route'
@@ -43,11 +43,12 @@ describe('comVersion', () => {
   })
 
   it('offers a published version with a package on this server', async () => {
-    shop = await makeShop({ publishVersion: '1.3.0' })
+    shop = await makeShop({ publishVersion: '1.3.0', publicOrigin: 'http://shop.local:8099' })
+    // The address comes from the setting, never from what the caller says the host is.
     const reply = await shop.inject({
       method: 'POST',
       url: apiPath('comVersion'),
-      headers: { host: 'shop.local:8099' },
+      headers: { host: 'attacker.example' },
       payload: { vUrlFlag: 10 },
     })
     const version = reply.json().data

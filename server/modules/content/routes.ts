@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Settings } from '../../config'
+import type { FastifyInstance } from 'fastify'
 import { apiRoute } from '../../http/route'
 import { DOWNLOAD_PATH, IOS_STORE_URL, packageFileName, type ContentService } from './service'
 
 export const APP_ISSUE_PAGE = '/pages/h5/appIssue.html'
 const pageTemplate = readFileSync(new URL('../../static/appIssue.html', import.meta.url), 'utf8')
 
-export function contentRoutes(app: FastifyInstance, content: ContentService, settings: Settings): void {
+export function contentRoutes(app: FastifyInstance, content: ContentService): void {
   apiRoute(app, 'comAgreement', ({ rId }) => content.agreement(rId))
-  apiRoute(app, 'comVersion', (_input, request) => content.version(originOf(request, settings)))
+  apiRoute(app, 'comVersion', () => content.version())
   apiRoute(app, 'homeNotice', () => content.notices())
   apiRoute(app, 'homeNoticeDetail', ({ dId }) => content.notice(dId))
 
@@ -31,13 +30,6 @@ export function contentRoutes(app: FastifyInstance, content: ContentService, set
       .replace('{{VERSION}}', escapeHtml(version))
     return reply.type('text/html; charset=utf-8').send(html)
   })
-}
-
-/** This server's origin as the caller reached it, for addresses handed out in answers. */
-function originOf(request: FastifyRequest, settings: Settings): string {
-  const host = request.host
-  const plausible = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)
-  return plausible ? `${request.protocol}://${host}` : `http://localhost:${settings.port}`
 }
 
 function escapeHtml(text: string): string {

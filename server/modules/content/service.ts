@@ -1,4 +1,4 @@
-import { PACKAGE_VERSION } from '../../../protocol/envelope'
+import { PACKAGE_VERSION } from '../../../protocol/build'
 import type { Notice, TextResource, VersionRecord } from '../../../protocol/records'
 import type { Settings } from '../../config'
 import { publishedNotes } from '../../db/seed-texts'
@@ -59,14 +59,14 @@ export class ContentService {
     return { code: published, num: latest.num + 1, content: publishedNotes(published) }
   }
 
-  /** `origin` is this server's address as the caller reached it. */
-  version(origin: string): VersionRecord {
+  /** The package address comes from the setting: a request's Host header is the caller's to choose. */
+  version(): VersionRecord {
     const v = this.newest()
     return {
       vCode: v.code,
       vTnum: v.num,
       vContent: v.content,
-      vUrl: origin + DOWNLOAD_PATH + packageFileName(v.code),
+      vUrl: this.settings.publicOrigin + DOWNLOAD_PATH + packageFileName(v.code),
       vUrlIos: IOS_STORE_URL,
     }
   }

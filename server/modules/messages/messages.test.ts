@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Message } from '../../../protocol/records'
 import { makeShop, type TestShop } from '../../test/shop'
+import { WX_AUTHORIZE_PATH } from '../sandbox/routes'
 import { MESSAGE_PAGE_SIZE } from './service'
 
 let shop: TestShop
@@ -24,7 +25,8 @@ describe('messageList', () => {
   it('pages by ten and shows only the own messages', async () => {
     const token = await shop.demoToken()
     const userId = (shop.db.prepare('SELECT id FROM users').get() as { id: number }).id
-    const other = (await shop.post('loginByWx', { unionId: 'oOtherUser' })).data
+    const { unionId } = (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account: 'new' } })).json().data
+    const other = (await shop.post('loginByWx', { unionId })).data
     const add = shop.db.prepare("INSERT INTO messages (user_id, kind, body, created_at) VALUES (?, '系统通知', '测试', 0)")
     for (let i = 0; i < MESSAGE_PAGE_SIZE; i++) add.run(userId)
     add.run(other.uId)

@@ -7,6 +7,7 @@ import { Refusal } from '../../http/envelope'
 import { monthStamp } from '../../http/format'
 
 const UPLOAD_FOLDER = 'upload'
+const HOUR_MS = 3600 * 1000
 
 interface ImageKind {
   mime: string
@@ -40,6 +41,11 @@ export class UploadService {
     const kind = imageKind(data)
     if (!kind) throw new Refusal('仅支持 PNG、JPEG、GIF、WebP 格式的图片')
     const now = this.settings.now()
+    // Counted and stored with no await between, so parallel uploads cannot pass the cap together.
+    const recent = this.db
+      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
+      .get(userId, now - HOUR_MS) as { n: number }
+    if (recent.n >= this.settings.uploadsPerHour) throw new Refusal('上传过于频繁，请稍后再试')
     const folder = `${UPLOAD_FOLDER}/${monthStamp(now)}`
     const path = `${folder}/${randomBytes(16).toString('hex')}.${kind.ext}`
     const file = join(this.settings.imageDir, path)

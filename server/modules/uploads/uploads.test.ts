@@ -93,6 +93,17 @@ describe('comUploadImg', () => {
     expect(uploadedFiles()).toEqual([])
   })
 
+  it('limits the uploads of an account per hour', async () => {
+    shop = await makeShop({ uploadsPerHour: 2 })
+    const token = await shop.demoToken()
+    for (let i = 0; i < 2; i++) expect((await upload(picture(PNG), token)).code).toBe('0000')
+    shop.advance(3600_000 - 1)
+    expect(await upload(picture(PNG), token)).toEqual({ code: -1, msg: '上传过于频繁，请稍后再试' })
+    expect(uploadedFiles()).toHaveLength(2)
+    shop.advance(1)
+    expect((await upload(picture(PNG), token)).code).toBe('0000')
+  })
+
   it('refuses a JSON body', async () => {
     shop = await makeShop()
     const token = await shop.demoToken()
