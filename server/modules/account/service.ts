@@ -1,17 +1,10 @@
+import { LoginType, SmsPurpose } from '../../../protocol/constants'
 import type { LoginResult } from '../../../protocol/records'
 import type { Settings } from '../../config'
 import type { Db } from '../../db/open'
 import type { LoggedIn } from '../../http/auth'
 import { Refusal } from '../../http/envelope'
 import { hashPassword, hmac, newSmsCode, newToken, sameHash, serverSecret, sha256, verifyPassword } from './secrets'
-
-export const LOGIN_BY_PASSWORD = 1
-export const LOGIN_BY_CODE = 2
-export const LOGIN_BY_WECHAT = 3
-
-/** What an SMS code is for, as the caller's `type` says: 2 login and binding, 5 password and mobile. */
-export type SmsPurpose = 2 | 5
-export const SMS_PURPOSES: readonly SmsPurpose[] = [2, 5]
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -161,7 +154,7 @@ export class AccountService {
 
   // ---- Tokens
 
-  private issueToken(userId: number, loginType: number): string {
+  private issueToken(userId: number, loginType: LoginType): string {
     const token = newToken()
     const now = this.now()
     this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
@@ -186,7 +179,7 @@ export class AccountService {
     return row ? { userId: row.user_id, tokenHash } : null
   }
 
-  private loginResult(userId: number, loginType: number): LoginResult {
+  private loginResult(userId: number, loginType: LoginType): LoginResult {
     const user = this.userById(userId)
     return {
       token: this.issueToken(userId, loginType),
@@ -220,9 +213,9 @@ export class AccountService {
   // ---- Logins
 
   loginByCode(phone: string, code: string): LoginResult {
-    return this.withCode(phone, 2, code, () => {
+    return this.withCode(phone, SmsPurpose.login, code, () => {
       const userId = this.userByPhone(phone)?.id ?? this.createUser({ phone, nickname: `用户${phone.slice(-4)}` })
-      return this.loginResult(userId, LOGIN_BY_CODE)
+      return this.loginResult(userId, LoginType.code)
     })
   }
 
@@ -241,7 +234,7 @@ export class AccountService {
       // Checked again: the password may have changed while the hash was worked out.
       if (this.userByPhone(phone)?.password_hash !== storedHash) throw new Refusal('手机号或密码错误')
       this.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
-      return this.loginResult(user.id, LOGIN_BY_PASSWORD)
+      return this.loginResult(user.id, LoginType.password)
     })()
   }
 
@@ -270,7 +263,7 @@ export class AccountService {
       this.takeWxUser(unionId, null)
       const found = this.db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: number } | undefined
       const userId = found?.id ?? this.createUser({ unionId, nickname: '微信用户' })
-      return this.loginResult(userId, LOGIN_BY_WECHAT)
+      return this.loginResult(userId, LoginType.wechat)
     })()
   }
 
@@ -301,7 +294,7 @@ export class AccountService {
     const user = this.userById(login.userId)
     this.checkBindable(user, input)
     const passwordHash = await hashPassword(input.password, this.settings.scryptCost)
-    return this.withCode(input.phone, 2, input.smsCode, () => {
+    return this.withCode(input.phone, SmsPurpose.login, input.smsCode, () => {
       // Checked again: the hashing above gave other requests a chance to run.
       const current = this.userById(login.userId)
       this.takeWxUser(input.unionId, current.union_id)
@@ -309,7 +302,7 @@ export class AccountService {
       this.db
         .prepare('UPDATE users SET phone = ?, nickname = ?, password_hash = ?, referrer_id = ? WHERE id = ?')
         .run(input.phone, input.nickname, passwordHash, referrerId, login.userId)
-      return this.loginResult(login.userId, LOGIN_BY_WECHAT)
+      return this.loginResult(login.userId, LoginType.wechat)
     })
   }
 
@@ -331,7 +324,7 @@ export class AccountService {
   async findPassword(phone: string, code: string, password: string): Promise<void> {
     if (!this.userByPhone(phone)) throw new Refusal('该手机号未注册')
     const passwordHash = await hashPassword(password, this.settings.scryptCost)
-    this.withCode(phone, 5, code, () => {
+    this.withCode(phone, SmsPurpose.password, code, () => {
       const user = this.userByPhone(phone)
       if (!user) throw new Refusal('该手机号未注册')
       this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
@@ -346,7 +339,7 @@ export class AccountService {
     if (user.phone !== input.phone) throw new Refusal('手机号与当前账号不一致')
     if (input.newPasswd !== input.truePasswd) throw new Refusal('两次密码输入不一致')
     const passwordHash = await hashPassword(input.newPasswd, this.settings.scryptCost)
-    this.withCode(input.phone, 5, input.smsCode, () => {
+    this.withCode(input.phone, SmsPurpose.password, input.smsCode, () => {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, login.userId)
       this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(login.userId, login.tokenHash)
     })
