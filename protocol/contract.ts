@@ -15,7 +15,13 @@ export type Wrapping = 'plain' | 'list' | 'raw' | 'upload'
 // Any record schema (a generic TObject<R> is not assignable to TObject<TProperties>).
 type AnyRecord = TSchema & { properties: TProperties }
 
-export interface Contract<M extends Method = Method, R extends AnyRecord = AnyRecord, A extends TSchema = TSchema, P extends AnyRecord = AnyRecord> {
+export interface Contract<
+  M extends Method = Method,
+  R extends AnyRecord = AnyRecord,
+  A extends TSchema = TSchema,
+  P extends AnyRecord = AnyRecord,
+  W extends Wrapping = Wrapping,
+> {
   method: M
   /** Needs a login: without a token it answers 511. */
   login: boolean
@@ -24,37 +30,41 @@ export interface Contract<M extends Method = Method, R extends AnyRecord = AnyRe
   /** The value the caller puts into the path (see paths.ts); no properties when there is none. */
   param: P
   answer: A
-  wrapping: Wrapping
+  wrapping: W
 }
 
-interface Spec<R extends TProperties, A extends TSchema, P extends TProperties> {
+interface Spec<R extends TProperties, A extends TSchema, P extends TProperties, W extends Wrapping> {
   login?: boolean
   request?: R
   param?: P
   answer: A
-  wrapping?: Wrapping
+  wrapping?: W
 }
 
 const record = <T extends TProperties>(props: T | undefined) => Type.Object(props ?? ({} as T), { additionalProperties: false })
 
-function declare<M extends Method, R extends TProperties, A extends TSchema, P extends TProperties>(
+function declare<M extends Method, R extends TProperties, A extends TSchema, P extends TProperties, W extends Wrapping>(
   method: M,
-  spec: Spec<R, A, P>,
-): Contract<M, TObject<R>, A, TObject<P>> {
+  spec: Spec<R, A, P, W>,
+): Contract<M, TObject<R>, A, TObject<P>, W> {
   return {
     method,
     login: spec.login ?? false,
     request: record(spec.request),
     param: record(spec.param),
     answer: spec.answer,
-    wrapping: spec.wrapping ?? 'plain',
+    wrapping: spec.wrapping ?? ('plain' as W),
   }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type None = {}
-export const get = <A extends TSchema, R extends TProperties = None, P extends TProperties = None>(spec: Spec<R, A, P>) => declare('GET', spec)
-export const post = <A extends TSchema, R extends TProperties = None, P extends TProperties = None>(spec: Spec<R, A, P>) => declare('POST', spec)
+export const get = <A extends TSchema, R extends TProperties = None, P extends TProperties = None, W extends Wrapping = 'plain'>(
+  spec: Spec<R, A, P, W>,
+) => declare('GET', spec)
+export const post = <A extends TSchema, R extends TProperties = None, P extends TProperties = None, W extends Wrapping = 'plain'>(
+  spec: Spec<R, A, P, W>,
+) => declare('POST', spec)
 
 /** The whole envelope around `data`, for answers declared `raw`. */
 export const envelopeOf = <T extends TSchema>(data: T) =>

@@ -12,4 +12,6 @@ export const config = {
   imgBaseUrl: setting(import.meta.env.VITE_IMG_BASE_URL, origin + '/img/').replace(/\/*$/, '/'),
   shareBaseUrl: setting(import.meta.env.VITE_SHARE_BASE_URL, origin).replace(/\/+$/, ''),
   downloadUrl: setting(import.meta.env.VITE_DOWNLOAD_URL, origin + '/pages/h5/appIssue.html'),
+  /** The outside services' stand-ins (WeChat authorisation, payment providers) of the local backend. */
+  sandboxBase: setting(import.meta.env.VITE_SANDBOX_URL, origin + '/sandbox').replace(/\/+$/, ''),
 }

@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_IMG_BASE_URL?: string
   readonly VITE_SHARE_BASE_URL?: string
   readonly VITE_DOWNLOAD_URL?: string
+  readonly VITE_SANDBOX_URL?: string
 }

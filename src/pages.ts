@@ -1,25 +1,30 @@
 // The page registry: every route in order (the first is the entry page), with
-// its navigation bar title and window settings, and the tab bar.
-// A route without `load` has no page built yet and cannot be opened.
-import type { PageConfig, TabItem } from '@/platform/shell'
+// its navigation bar title and window settings, and the tab bar, whose pages are
+// the tab roots. A page's component is the file its route names; a route without
+// one has no page built yet and cannot be opened.
+import type { Component } from 'vue'
+import { loadersByRoute, type PageConfig, type TabItem } from '@/platform/shell'
 
 export const ENTRY_PAGE = '/pages/index/index'
 
-export const pages: PageConfig[] = [
-  { route: 'pages/index/index', title: '首页', ownBar: true, tab: 0, pullDownRefresh: true, load: () => import('./pages/index/index.vue') },
-  { route: 'pages/login/login', title: '登录', load: () => import('./pages/login/login.vue') },
+// Capitalised files beside a page are its parts: left out here, they stay in the page's own chunk.
+export const pageFiles = loadersByRoute(import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/*/[A-Z]*.vue']))
+
+const declared: PageConfig[] = [
+  { route: 'pages/index/index', title: '首页', ownBar: true, pullDownRefresh: true },
+  { route: 'pages/login/login', title: '登录' },
   { route: 'pages/sort/sort', title: '分类', ownBar: true },
-  { route: 'pages/sort_tab/sort_tab', title: '分类', ownBar: true, tab: 1 },
+  { route: 'pages/sort_tab/sort_tab', title: '分类', ownBar: true },
   { route: 'pages/shoppingCart/shoppingCart', title: '购物车', ownBar: true },
-  { route: 'pages/shoppingCart_tab/shoppingCart_tab', title: '购物车', ownBar: true, tab: 2 },
+  { route: 'pages/shoppingCart_tab/shoppingCart_tab', title: '购物车', ownBar: true },
   { route: 'pages/submitOrder/submitOrder', title: '提交订单' },
   { route: 'pages/payment/payment', title: '在线支付' },
-  { route: 'pages/share/share', title: '共享', ownBar: true, tab: 3 },
+  { route: 'pages/share/share', title: '共享', ownBar: true },
   { route: 'pages/shareDetail/shareDetail', title: '共享详情', ownBar: true },
   { route: 'pages/shareCourseList/shareCourseList', title: '精选课程' },
-  { route: 'pages/user/user', title: '我的', ownBar: true, tab: 4 },
+  { route: 'pages/user/user', title: '我的', ownBar: true },
   { route: 'pages/search/search', title: '搜索' },
-  { route: 'pages/bannerDetail/bannerDetail', title: '详情', load: () => import('./pages/bannerDetail/bannerDetail.vue') },
+  { route: 'pages/bannerDetail/bannerDetail', title: '详情' },
   { route: 'pages/goodsDetail/goodsDetail', title: '商品详情', ownBar: true },
   { route: 'pages/goodsComment/goodsComment', title: '商品评价' },
   { route: 'pages/myOrder/myOrder', title: '我的订单' },
@@ -41,12 +46,12 @@ export const pages: PageConfig[] = [
   { route: 'pages/collectionAccount/collectionAccount', title: '收款账户' },
   { route: 'pages/messageList/messageList', title: '消息列表', ownBar: true },
   { route: 'pages/messageDetail/messageDetail', title: '消息详情' },
-  { route: 'pages/register/register', title: '注册', load: () => import('./pages/register/register.vue') },
-  { route: 'pages/noticeList/noticeList', title: '系统公告', load: () => import('./pages/noticeList/noticeList.vue') },
-  { route: 'pages/noticeDetail/noticeDetail', title: '公告详情', load: () => import('./pages/noticeDetail/noticeDetail.vue') },
-  { route: 'pages/bindMobile/bindMobile', title: '绑定手机号', load: () => import('./pages/bindMobile/bindMobile.vue') },
-  { route: 'pages/pwdModify/pwdModify', title: '修改密码', load: () => import('./pages/pwdModify/pwdModify.vue') },
-  { route: 'pages/pwdFind/pwdFind', title: '找回密码', load: () => import('./pages/pwdFind/pwdFind.vue') },
+  { route: 'pages/register/register', title: '注册' },
+  { route: 'pages/noticeList/noticeList', title: '系统公告' },
+  { route: 'pages/noticeDetail/noticeDetail', title: '公告详情' },
+  { route: 'pages/bindMobile/bindMobile', title: '绑定手机号' },
+  { route: 'pages/pwdModify/pwdModify', title: '修改密码' },
+  { route: 'pages/pwdFind/pwdFind', title: '找回密码' },
   { route: 'pages/mobileChange/mobileChange', title: '更换手机' },
   { route: 'pages/signInVip/signInVip', title: '签到领会员', ownBar: true },
   { route: 'pages/signIn/signIn', title: '签到' },
@@ -59,20 +64,22 @@ export const pages: PageConfig[] = [
   { route: 'pages/withdrawalRecord/withdrawalRecord', title: '提现记录' },
   { route: 'pages/userIntegral/userIntegral', title: '我的积分' },
   { route: 'pages/transferIntegral/transferIntegral', title: '转赠积分' },
-  { route: 'pages/agreement/agreement', title: '用户协议', ownBar: true, load: () => import('./pages/agreement/agreement.vue') },
-  { route: 'pages/thirdPlatform/thirdPlatform', title: '第三方平台', load: () => import('./pages/thirdPlatform/thirdPlatform.vue') },
+  { route: 'pages/agreement/agreement', title: '用户协议', ownBar: true },
+  { route: 'pages/thirdPlatform/thirdPlatform', title: '第三方平台' },
   { route: 'pages/lotteryDraw/lotteryDraw', title: '转盘抽奖' },
   { route: 'pages/gameRule/gameRule', title: '详细规则' },
   { route: 'pages/winningRecord/winningRecord', title: '中奖记录' },
   { route: 'pages/vipGetGoods/vipGetGoods', title: '会员免费领' },
   { route: 'pages/userFans/userFans', title: '我的粉丝' },
   { route: 'pages/inviteFans/inviteFans', title: '邀请粉丝' },
-  { route: 'pages/webPage/webPage', title: '', load: () => import('./pages/webPage/webPage.vue') },
+  { route: 'pages/webPage/webPage', title: '' },
   { route: 'pages/inviteReg/inviteReg', title: '好友邀请', ownBar: true },
-  { route: 'pages/oceanParadise/oceanParadise', title: '海珍品乐园', load: () => import('./pages/oceanParadise/oceanParadise.vue') },
-  { route: 'pages/updateApp/updateApp', title: '', ownBar: true, transparent: true, load: () => import('./pages/updateApp/updateApp.vue') },
+  { route: 'pages/oceanParadise/oceanParadise', title: '海珍品乐园' },
+  { route: 'pages/updateApp/updateApp', title: '', ownBar: true, transparent: true },
   { route: 'pages/shareImg/shareImg', title: '海报分享' },
 ]
+
+export const pages: PageConfig[] = declared.map((p) => (pageFiles[p.route] ? { ...p, load: pageFiles[p.route] } : p))
 
 export const tabBar: TabItem[] = [
   { route: 'pages/index/index', text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },

@@ -1,10 +1,11 @@
 // The "获取验证码" control shared by every page that sends an SMS code:
 // pattern checks, one send at a time, then a 60-second countdown on the label.
 import { onUnmounted, ref } from 'vue'
+import type { SmsPurpose } from '@protocol/constants'
 import { Api } from '@/interface/api'
-import { Request } from '@/interface/request'
-import { hasCode } from '@/interface/request'
+import { Request, hasCode, ignoreHandled } from '@/interface/request'
 import { Utils } from '@/static/js/utils'
+import { checkForm, mobileRules } from './checkForm'
 
 export const CODE_LABEL = '获取验证码'
 const COUNTDOWN_SECONDS = 60
@@ -14,9 +15,10 @@ export interface CodeForm {
   smsText: string
 }
 
-export function useCodeControl(form: CodeForm, type: 2 | 5) {
+export function useCodeControl(form: CodeForm, type: SmsPurpose) {
   const isCodeSending = ref(false)
   let codeTimer: ReturnType<typeof setInterval> | null = null
+  let alive = true
 
   function stopTimer() {
     if (codeTimer) clearInterval(codeTimer)
@@ -34,8 +36,7 @@ export function useCodeControl(form: CodeForm, type: 2 | 5) {
         return
       }
       stopTimer()
-      form.smsText = CODE_LABEL
-      isCodeSending.value = false
+      ready()
     }, 1000)
   }
 
@@ -44,26 +45,29 @@ export function useCodeControl(form: CodeForm, type: 2 | 5) {
     isCodeSending.value = false
   }
 
-  function getCode() {
-    if (!form.phone) return Utils.showToast('请输入手机号')
-    if (!Utils.checkMobile(form.phone)) return Utils.showToast('请输入正确的手机号')
+  async function getCode() {
+    if (!checkForm(mobileRules(form.phone))) return
     if (isCodeSending.value) return
     form.smsText = '发送中...'
     isCodeSending.value = true
-    Request({ url: Api.sendCode, method: 'POST', data: { phone: form.phone, type }, options: { loading: true, loadingText: '获取中', mask: true } })
-      .then((res) => {
-        if (hasCode(res, 1)) codeCountDown()
-        else {
-          Utils.showToast(res.msg)
-          ready()
-        }
-      })
+    try {
+      const res = await Request({ url: Api.sendCode, method: 'POST', data: { phone: form.phone, type }, options: { loading: true, loadingText: '获取中', mask: true } })
+      if (!hasCode(res, 1)) {
+        Utils.showToast(res.msg)
+        ready()
+      } else if (alive) codeCountDown()
+    } catch (e) {
       // a transport failure, or a 500/511 the client already answered: ready for another try
-      .catch(ready)
+      ready()
+      ignoreHandled(e)
+    }
   }
 
   // the page is gone: its countdown has nothing left to show
-  onUnmounted(stopTimer)
+  onUnmounted(() => {
+    alive = false
+    stopTimer()
+  })
 
   return { isCodeSending, getCode, codeCountDown }
 }

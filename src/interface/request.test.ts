@@ -4,7 +4,7 @@ import { getCurrentPages } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 import { Api } from './api'
 import { HandledError, Request, hasCode, isHandled, uploadImage, uploadImages } from './request'
-import { setHttpImpl } from '@/platform/http'
+import { installPlatform } from '@/platform'
 
 let app: MountedApp
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -37,12 +37,14 @@ describe('request headers', () => {
   })
 
   it('sends a caller header record as given, adding only a content type', async () => {
+    app.backend.on('homeBanner', { code: 1 })
     storage.set('qzt_token', 'tok-1')
     await Request({ url: Api.homeBanner, header: { 'X-Thing': 'a' } })
     expect(app.backend.calls('homeBanner')[0].header).toEqual({ 'X-Thing': 'a', 'content-type': 'application/json' })
   })
 
   it('defaults to GET with an empty record', async () => {
+    app.backend.on('homeBanner', { code: 1 })
     await Request({ url: Api.homeBanner })
     expect(app.backend.calls('homeBanner')[0]).toMatchObject({ method: 'GET', data: {} })
   })
@@ -79,7 +81,7 @@ describe('answers', () => {
     storage.set('qzt_token', 'old')
     storage.set('qzt_logInfo', { token: 'old', uPhone: '13800138000' })
     app.backend.on('messageList', { code: 500, msg: 'Token过期，请重新登录' })
-    const e = await outcome(Request({ url: Api.messageList, method: 'POST' }))
+    const e = await outcome(Request({ url: Api.messageList, method: 'POST', data: { page: 1 } }))
     await app.flush()
     expect(e).toBeInstanceOf(HandledError)
     expect(storage.get('qzt_token')).toBe('')
@@ -126,13 +128,12 @@ describe('image upload', () => {
 
   function uploads(...bodies: string[]) {
     const sent: Array<Record<string, string> | undefined> = []
-    setHttpImpl({
-      ...app.backend,
-      request: (r) => app.backend.request(r),
-      download: () => app.backend.download(),
-      upload: async (r) => {
-        sent.push(r.header)
-        return { statusCode: 200, data: bodies.length > 1 ? bodies.shift()! : bodies[0] }
+    installPlatform({
+      http: {
+        upload: async (r) => {
+          sent.push(r.header)
+          return { statusCode: 200, data: bodies.length > 1 ? bodies.shift()! : bodies[0] }
+        },
       },
     })
     return sent

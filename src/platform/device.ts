@@ -1,6 +1,7 @@
 // Device services: system info, clipboard, phone call, pictures.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
+import { delegate } from './install'
 import { simulate } from './sim'
 
 export type PlatformName = 'android' | 'ios' | 'other'
@@ -39,7 +40,7 @@ export function platformOf(userAgent: string): PlatformName {
   return 'other'
 }
 
-export const device: DeviceService = {
+export const browserDevice: DeviceService = {
   getSystemInfo() {
     return {
       platform: platformOf(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
@@ -98,3 +99,5 @@ export const device: DeviceService = {
     void simulate('模拟打开系统设置', '手机会打开本应用的系统设置页', [{ name: '知道了', value: true }], '关闭')
   },
 }
+
+export const device: DeviceService = delegate('device', browserDevice)

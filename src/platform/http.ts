@@ -1,6 +1,7 @@
 // The transport under the request client: JSON requests, multipart upload and
-// download with progress, each with a 60 s time-out. Tests swap the
-// implementation with setHttpImpl.
+// download with progress, each with a 60 s time-out.
+import { delegate } from './install'
+
 export const NETWORK_TIMEOUT = 60000
 
 export interface HttpRequest {
@@ -132,14 +133,4 @@ export const browserHttp: HttpService = {
   },
 }
 
-let impl: HttpService = browserHttp
-
-export const http: HttpService = {
-  request: (req) => impl.request(req),
-  upload: (req) => impl.upload(req),
-  download: (req) => impl.download(req),
-}
-
-export function setHttpImpl(next: HttpService): void {
-  impl = next
-}
+export const http: HttpService = delegate('http', browserHttp)

@@ -1,5 +1,6 @@
 // The app package runtime: version, install, outside addresses, quit.
-import { PACKAGE_BUILD, PACKAGE_VERSION } from '@protocol/envelope'
+import { PACKAGE_BUILD, PACKAGE_VERSION } from '@protocol/build'
+import { delegate } from './install'
 import { simulate } from './sim'
 
 export interface PackageInfo {
@@ -14,6 +15,8 @@ export interface RuntimeService {
   install(filePath: string, o: { force: boolean }): Promise<boolean>
   /** Opens an http(s) address outside the app; anything else is ignored. */
   openURL(url: string): boolean
+  /** Opens an app store address (itms-apps:, itms-appss:, market:) or an http(s) one; anything else is ignored. */
+  openStore(url: string): boolean
   quit(): void
   /** Starts the app anew on its entry page. */
   restart(): void
@@ -28,7 +31,25 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export const runtime: RuntimeService = {
+const STORE_SCHEMES = ['itms-apps:', 'itms-appss:', 'market:']
+
+export function isStoreAddress(url: string): boolean {
+  try {
+    return STORE_SCHEMES.includes(new URL(url).protocol)
+  } catch {
+    return false
+  }
+}
+
+// A store address goes to the system, which hands it to the store app; the page stays.
+function openStore(url: string): boolean {
+  if (isWebAddress(url)) return runtime.openURL(url)
+  if (!isStoreAddress(url)) return false
+  window.location.href = url
+  return true
+}
+
+export const browserRuntime: RuntimeService = {
   async getProperty() {
     return { name: 'Lumavik', version: PACKAGE_VERSION, versionCode: PACKAGE_BUILD }
   },
@@ -44,6 +65,7 @@ export const runtime: RuntimeService = {
     window.open(url, '_blank', 'noopener')
     return true
   },
+  openStore,
   quit() {
     // a web page cannot close itself: it starts anew, as the next launch would
     runtime.restart()
@@ -52,3 +74,5 @@ export const runtime: RuntimeService = {
     window.location.replace(window.location.pathname + window.location.search)
   },
 }
+
+export const runtime: RuntimeService = delegate('runtime', browserRuntime)

@@ -1,5 +1,7 @@
 // Synchronous key-value storage. Values are kept as JSON so a record reads back
 // as a record and a text as a text; a missing key reads as empty text.
+import { delegate } from './install'
+
 export type Stored = string | number | boolean | Record<string, unknown> | unknown[]
 
 export interface StorageService {
@@ -18,7 +20,7 @@ function backing(): Storage | null {
 
 const memory = new Map<string, string>()
 
-export const storage: StorageService = {
+export const browserStorage: StorageService = {
   get<T = Stored>(key: string): T | '' {
     const s = backing()
     const raw = s ? s.getItem(key) : (memory.get(key) ?? null)
@@ -46,3 +48,5 @@ export const storage: StorageService = {
     memory.delete(key)
   },
 }
+
+export const storage: StorageService = delegate('storage', browserStorage)

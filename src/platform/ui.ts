@@ -3,6 +3,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { delegate } from './install'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -38,7 +39,7 @@ const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'l
 
 let showing: 'toast' | 'loading' | null = null
 
-export const ui: UiService = {
+export const browserUi: UiService = {
   showToast(o) {
     showing = 'toast'
     const duration = o.duration ?? 1500
@@ -83,3 +84,5 @@ export const ui: UiService = {
     }
   },
 }
+
+export const ui: UiService = delegate('ui', browserUi)

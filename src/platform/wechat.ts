@@ -1,8 +1,12 @@
-// WeChat login and share. The browser has neither, so the device simulation
-// lets the user pick the demo WeChat user or a fresh one.
-import { DEMO_WX_UNION_ID } from '@protocol/envelope'
+// WeChat login and share. The browser has neither: the device simulation lets
+// the user pick the demo WeChat user or a fresh one, and the backend's sandbox,
+// standing in for WeChat, authorises that pick. The client never makes up a unionId.
 import type { WxUserInfo } from '@protocol/records'
+import { config } from '@/config'
+import { http } from './http'
+import { delegate } from './install'
 import { simulate } from './sim'
+import { ui } from './ui'
 
 export interface WxShareOptions {
   scene: 'session' | 'timeline'
@@ -21,28 +25,51 @@ export interface WechatService {
   share(o: WxShareOptions): Promise<boolean>
 }
 
+export type SandboxAccount = 'demo' | 'new'
+
 let lastUser: WxUserInfo | null = null
 
-function freshUnionId(): string {
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  return 'oLumavik' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
 }
 
-export const wechat: WechatService = {
+/** The sandbox's authorisation of the picked account; null when it gives none. */
+async function authorize(account: SandboxAccount): Promise<WxUserInfo | null> {
+  let body: unknown
+  try {
+    const res = await http.request({
+      url: config.sandboxBase + '/wx/authorize',
+      method: 'POST',
+      data: { account },
+      header: { 'content-type': 'application/json' },
+    })
+    body = res.json ? res.data : null
+  } catch {
+    return null
+  }
+  const answer = (body && typeof body === 'object' ? body : {}) as { code?: unknown; msg?: unknown; data?: Record<string, unknown> | null }
+  const data = answer.data && typeof answer.data === 'object' ? answer.data : null
+  if (answer.code !== 1 || !data || !text(data.unionId)) {
+    if (text(answer.msg)) ui.showToast({ title: text(answer.msg) })
+    return null
+  }
+  return { unionId: text(data.unionId), openId: text(data.openId), nickName: text(data.nickName), avatarUrl: text(data.avatarUrl) }
+}
+
+export const browserWechat: WechatService = {
   async getProviders() {
     return ['weixin']
   },
   async login() {
-    const choice = await simulate('模拟微信授权', '手机会打开微信并请求授权登录', [
-      { name: '演示微信账号', subname: '已绑定手机号的账号', value: 'demo' as const },
-      { name: '新的微信账号', subname: '首次登录，需要绑定手机号', value: 'fresh' as const },
+    const account = await simulate<SandboxAccount>('模拟微信授权', '手机会打开微信并请求授权登录', [
+      { name: '演示微信账号', subname: '已绑定手机号的账号', value: 'demo' },
+      { name: '新的微信账号', subname: '首次登录，需要绑定手机号', value: 'new' },
     ])
-    if (!choice) throw { errMsg: 'login:fail cancel' }
-    lastUser =
-      choice === 'demo'
-        ? { unionId: DEMO_WX_UNION_ID, openId: 'oDemoOpen0001', nickName: '演示用户', avatarUrl: '' }
-        : { unionId: freshUnionId(), openId: '', nickName: '微信用户', avatarUrl: '' }
+    lastUser = null
+    if (!account) throw { errMsg: 'login:fail cancel' }
+    const user = await authorize(account)
+    if (!user) throw { errMsg: 'login:fail not authorized' }
+    lastUser = user
     return { code: 'sim-' + Date.now() }
   },
   async getUserInfo() {
@@ -55,3 +82,5 @@ export const wechat: WechatService = {
     return ok === true
   },
 }
+
+export const wechat: WechatService = delegate('wechat', browserWechat)

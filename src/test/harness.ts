@@ -1,19 +1,32 @@
 // Page tests: mount the app frame through the shell against a scripted backend,
-// then read what was sent and what the user sees.
+// then read what was sent and what the user sees. The backend is strict: a request
+// the test did not script fails the test (see setup.ts), even when the page swallows
+// the failed answer.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import { endpoints, type EndpointKey } from '@protocol/endpoints'
 import App from '@/App.vue'
+import { config } from '@/config'
 import { Api } from '@/interface/api'
-import { setHttpImpl, type HttpRequest, type HttpResponse, type HttpService } from '@/platform/http'
-import { ui } from '@/platform/ui'
+import { installPlatform } from '@/platform'
+import type { HttpRequest, HttpResponse, HttpService } from '@/platform/http'
+import type { LoadingOptions, ToastOptions } from '@/platform/ui'
 import { currentPage, reLaunch, resetShell, settled, tabBadges } from '@/platform/shell'
 import { simState, settleSim } from '@/platform/sim'
 import { storage } from '@/platform/storage'
 import { resetThrottle } from '@/static/js/utils'
+import { reportFault } from './faults'
+
+/** The outside services' stand-ins under the sandbox base, by key. */
+export const sandboxPaths = {
+  wxAuthorize: '/wx/authorize',
+  payConfirm: '/pay/confirm',
+} as const
+export type SandboxKey = keyof typeof sandboxPaths
+export type ScriptKey = EndpointKey | SandboxKey
 
 export interface Sent {
-  key: EndpointKey | string
+  key: ScriptKey | string
   url: string
   method: string
   data: Record<string, unknown>
@@ -25,7 +38,12 @@ export type Answer = unknown | { transport: true } | ((req: Sent) => unknown)
 
 const byPath = Object.entries(endpoints).sort((a, b) => b[1].length - a[1].length)
 
-export function keyOf(url: string): EndpointKey | string {
+export function keyOf(url: string): ScriptKey | string {
+  if (url.startsWith(config.sandboxBase + '/')) {
+    const rest = url.slice(config.sandboxBase.length)
+    const found = (Object.keys(sandboxPaths) as SandboxKey[]).find((k) => sandboxPaths[k] === rest)
+    if (found) return found
+  }
   const path = url.startsWith(Api.baseUrl) ? url.slice(Api.baseUrl.length) : url
   const exact = byPath.find(([, p]) => p === path)
   if (exact) return exact[0]
@@ -39,18 +57,24 @@ export class FakeBackend implements HttpService {
   private held: Array<() => void> = []
 
   /** Answers for a key, used in turn; the last one repeats. */
-  on(key: EndpointKey, ...answers: Answer[]): this {
+  on(key: ScriptKey, ...answers: Answer[]): this {
     this.answers.set(key, answers)
     return this
   }
 
-  calls(key: EndpointKey): Sent[] {
+  /** The same answer for several keys: the calls a test does not look into. */
+  onEach(keys: ScriptKey[], answer: Answer): this {
+    for (const key of keys) this.on(key, answer)
+    return this
+  }
+
+  calls(key: ScriptKey): Sent[] {
     return this.sent.filter((s) => s.key === key)
   }
 
-  private answerFor(req: Sent): Answer {
+  private answerFor(req: Sent): Answer | undefined {
     const list = this.answers.get(req.key)
-    if (!list || !list.length) return { code: 1, msg: '', data: null }
+    if (!list || !list.length) return undefined
     return list.length > 1 ? list.shift() : list[0]
   }
 
@@ -58,6 +82,11 @@ export class FakeBackend implements HttpService {
     const sent: Sent = { key: keyOf(r.url), url: r.url, method: r.method ?? 'GET', data: { ...(r.data ?? {}) }, header: { ...(r.header ?? {}) } }
     this.sent.push(sent)
     let answer = this.answerFor(sent)
+    if (answer === undefined) {
+      // the page may swallow this failure, so the test is failed afterwards as well
+      reportFault(`unscripted request: ${sent.key} (${sent.method} ${sent.url})`)
+      throw { errMsg: 'request:fail unscripted ' + sent.key }
+    }
     if (typeof answer === 'function') answer = (answer as (s: Sent) => unknown)(sent)
     answer = await answer
     if (answer && typeof answer === 'object' && 'transport' in answer) throw { errMsg: 'request:fail' }
@@ -85,9 +114,23 @@ export class FakeBackend implements HttpService {
   }
 }
 
+/** The ui the harness installs: toasts and loadings are written down, dialogs stay the browser's. */
+export interface FakeUi {
+  showToast: Mock<(o: ToastOptions) => void>
+  showLoading: Mock<(o: LoadingOptions) => void>
+  hideLoading: Mock<() => void>
+}
+
+/** Every call of the home page, answered empty: for tests that pass through it without looking at it. */
+export const HOME_CALLS: EndpointKey[] = ['homeBanner', 'shareGoods', 'sort', 'homeNotice', 'homeGift', 'homeGoods', 'comVersion', 'messageList', 'shopCartList']
+export function answerHome(b: FakeBackend): void {
+  b.onEach(HOME_CALLS, { code: 1, msg: '', data: null })
+}
+
 export interface MountedApp {
   wrapper: VueWrapper
   backend: FakeBackend
+  ui: FakeUi
   toasts: string[]
   loadings: string[]
   /** The element of the page on top of the stack. */
@@ -107,13 +150,15 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
   resetThrottle()
   const backend = new FakeBackend()
   setup(backend)
-  setHttpImpl(backend)
   if (token) storage.set('qzt_token', token)
   const toasts: string[] = []
   const loadings: string[] = []
-  vi.spyOn(ui, 'showToast').mockImplementation((o) => void toasts.push(o.title))
-  vi.spyOn(ui, 'showLoading').mockImplementation((o) => void loadings.push(o.title))
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  const ui: FakeUi = {
+    showToast: vi.fn((o: ToastOptions) => void toasts.push(o.title)),
+    showLoading: vi.fn((o: LoadingOptions) => void loadings.push(o.title)),
+    hideLoading: vi.fn(() => {}),
+  }
+  installPlatform({ http: backend, ui })
   for (const k of Object.keys(tabBadges)) delete tabBadges[Number(k)]
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -128,13 +173,14 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
   await flush()
   const top = () => {
     const page = currentPage()
-    const el = page && host.querySelector<HTMLElement>(`[data-route="${page.route}"]`)
+    const el = page && host.querySelector<HTMLElement>(`[data-page="${page.id}"]`)
     if (!el) throw new Error('no page on top')
     return el
   }
   return {
     wrapper,
     backend,
+    ui,
     toasts,
     loadings,
     badges: tabBadges,

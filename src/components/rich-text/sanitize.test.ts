@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { filterStyle, sanitizeHtml } from './sanitize'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -18,4 +18,26 @@ describe('sanitizeHtml', () => {
   })
 
   it.each([undefined, null, 5, ''])('gives empty text for %j', (v) => expect(sanitizeHtml(v)).toBe(''))
+})
+
+// DOMPurify does not run fully under happy-dom, so the style filter is judged on its own;
+// the browser tests see it at work inside the sanitiser.
+describe('filterStyle', () => {
+  it.each([
+    ['color: red; font-weight: bold', 'color: red; font-weight: bold'],
+    ['TEXT-ALIGN:center;font-size:16px;', 'text-align: center; font-size: 16px'],
+    ['color: red; background: url(https://t.test/a.png); font-size: 14px', 'color: red; font-size: 14px'],
+    ['background-image: URL ("x.png")', ''],
+    ['width: expression(alert(1))', ''],
+    ['behavior: url(x.htc); color: blue', 'color: blue'],
+    ['-moz-binding: url(x.xml#b)', ''],
+    ['color: red; @import "x.css"', 'color: red'],
+    ['background: image-set("a.png" 1x)', ''],
+    // escapes and comments could spell any of the above
+    ['background: u\\72 l(x.png)', ''],
+    ['background: ur/**/l(x.png)', ''],
+    ['color', ''],
+    ['color:', ''],
+    ['', ''],
+  ])('"%s" keeps "%s"', (style, kept) => expect(filterStyle(style)).toBe(kept))
 })

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import DOMPurify from 'dompurify'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
 import { Api } from '@/interface/api'
 import { currentPage, getCurrentPages, navigateTo } from '@/platform/shell'
-import { wechat } from '@/platform/wechat'
+import { installPlatform } from '@/platform'
 
 let app: MountedApp
 afterEach(() => app?.unmount())
 
-const open = async (url: string, setup: (b: FakeBackend) => void = () => {}) => (app = await mountApp(url, setup))
+const open = async (url: string, setup: (b: FakeBackend) => void = () => {}) =>
+  (app = await mountApp(url, (b) => setup(b.on('comAgreement', { code: 1, data: {} }))))
 const title = () => app.top().querySelector('.nav-bar__title')?.textContent?.trim()
 const body = () => app.top().querySelector<HTMLElement>('.rich-text')!
 
@@ -45,9 +46,11 @@ describe('agreement', () => {
     expect(body().innerHTML).toBe('')
   })
 
-  it('opened first from a link it hides the back arrow; opened from a page it goes back', async () => {
-    await open('/pages/agreement/agreement?type=2')
-    expect(app.top().querySelector('.nav-bar__back')).toBeNull()
+  it('opened first from a link its back arrow leads home; opened from a page it goes back', async () => {
+    await open('/pages/agreement/agreement?type=2', (b) => answerHome(b))
+    app.top().querySelector<HTMLElement>('.nav-bar__back')!.click()
+    await app.flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
     app.unmount()
 
     await open('/pages/login/login')
@@ -60,7 +63,8 @@ describe('agreement', () => {
 
   it('the share icon shares the page link to a WeChat chat', async () => {
     await open('/pages/agreement/agreement?type=3')
-    const share = vi.spyOn(wechat, 'share').mockResolvedValue(true)
+    const share = vi.fn(async () => true)
+    installPlatform({ wechat: { share } })
     app.top().querySelector<HTMLElement>('.agreement__share')!.click()
     await app.flush()
     expect(share).toHaveBeenCalledWith({ scene: 'session', title: '隐私政策', href: Api.shareBaseUrl + '/#/pages/agreement/agreement?type=3' })

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
 import { getCurrentPages, pageUrl } from '@/platform/shell'
 import { storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
 import { store } from '@/store'
 
 let app: MountedApp
@@ -13,7 +12,15 @@ const BOUND = { token: 'tok-bound', uId: 9, uPhone: '13900000000', loginType: 3 
 
 async function openBind(setup: (b: FakeBackend) => void = () => {}, userInfo: string | null = JSON.stringify(WX_USER)) {
   // a WeChat login of an account without a mobile has stored its token already
-  app = await mountApp(pageUrl('/pages/bindMobile/bindMobile', { userInfo }), setup, 'tok-wx')
+  // a bound account lands on the home page
+  app = await mountApp(
+    pageUrl('/pages/bindMobile/bindMobile', { userInfo }),
+    (b) => {
+      answerHome(b)
+      setup(b)
+    },
+    'tok-wx',
+  )
   return app
 }
 
@@ -89,7 +96,7 @@ describe('binding', () => {
     // an empty referrer goes as empty text; blanks at the ends were dropped as typed
     expect(call[0].data).toEqual({ referrerPhone: '', nickname: '小林', phone: '13900000000', smsCode: '6666', password: 'abc123', unionId: 'oUnion-42' })
     expect(app.loadings).toEqual(['提交中'])
-    expect(vi.mocked(ui.showLoading).mock.calls[0][0]).toEqual({ title: '提交中', mask: true })
+    expect(app.ui.showLoading.mock.calls[0][0]).toEqual({ title: '提交中', mask: true })
     expect(setToken).toHaveBeenCalledWith('tok-bound')
     expect(setLogInfo).toHaveBeenCalledWith(BOUND)
     expect(setToken.mock.invocationCallOrder[0]).toBeLessThan(setLogInfo.mock.invocationCallOrder[0])

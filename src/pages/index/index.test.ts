@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { installPlatform } from '@/platform'
 import { pages, tabBar } from '@/pages'
 import { currentPage, getCurrentPages, navigateBack, setRegistry } from '@/platform/shell'
-import { device, type PlatformName } from '@/platform/device'
+import type { PlatformName } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { TEMP_SORT_KEY } from '@/store'
 import { Utils, resetThrottle } from '@/static/js/utils'
@@ -27,7 +28,14 @@ const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ gcId: 1
 const notices = (n: number) => Array.from({ length: n }, (_, i) => ({ dId: 50 + i, dTitle: `公告${i + 1}` }))
 
 async function open(setup: (b: FakeBackend) => void = () => {}, token?: string) {
-  app = await mountApp(HOME, setup, token)
+  app = await mountApp(
+    HOME,
+    (b) => {
+      answerHome(b)
+      setup(b)
+    },
+    token,
+  )
   return app
 }
 
@@ -139,7 +147,7 @@ describe('notice ticker', () => {
     ['before the ticker moves', null, '50'],
     ['after it moved to the third', 2, '52'],
   ])('the arrow opens the notice visible now: %s', async (_name, moveTo, id) => {
-    await open((b) => b.on('homeNotice', ok(notices(5))))
+    await open((b) => b.on('homeNotice', ok(notices(5))).on('homeNoticeDetail', ok({})))
     const ticker = app!.wrapper.findAllComponents({ name: 'van-swipe' }).find((s) => s.props('vertical'))!
     if (moveTo !== null) ticker.vm.$emit('change', moveTo)
     await click('.notice__arrow')
@@ -163,7 +171,7 @@ describe('taps that open pages', () => {
     ['nothing for kind 3', { aGoType: 3 }, 'pages/index/index', {}],
     ['nothing for a missing kind', { aGoType: null }, 'pages/index/index', {}],
   ])('a banner leads to %s', async (_name, fields, route, query) => {
-    await open((b) => b.on('homeBanner', ok({ bannerList: [{ aId: 7, aPic: 'banner/7.svg', ...fields }] })))
+    await open((b) => b.on('homeBanner', ok({ bannerList: [{ aId: 7, aPic: 'banner/7.svg', ...fields }] })).on('homeBannerDetail', ok({})))
     await click('.banner__item')
     expect(app!.route()).toBe(route)
     expect(top().query).toEqual(query)
@@ -338,7 +346,7 @@ describe('update check', () => {
     ['ios', 20],
     ['other', 20],
   ] as [PlatformName, number][])('on %s it asks with vUrlFlag %i and hands the platform on', async (platform, flag) => {
-    vi.spyOn(device, 'getSystemInfo').mockReturnValue({ platform, windowWidth: 375, windowHeight: 667 })
+    installPlatform({ device: { getSystemInfo: () => ({ platform, windowWidth: 375, windowHeight: 667 }) } })
     await open((b) => b.on('comVersion', ok(newer)))
     expect(app!.backend.calls('comVersion')[0].data).toEqual({ vUrlFlag: flag })
     expect(top().query.platform).toBe(platform)

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_WX_UNION_ID } from '@protocol/envelope'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
-import { device, type PlatformName } from '@/platform/device'
+import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { installPlatform } from '@/platform'
+import type { PlatformName } from '@/platform/device'
 import { getCurrentPages, navigateTo, pressBack } from '@/platform/shell'
 import { simState } from '@/platform/sim'
 import { storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
-import { wechat } from '@/platform/wechat'
 import { store } from '@/store'
 
 let app: MountedApp
@@ -18,8 +17,12 @@ afterEach(() => {
 const routes = () => getCurrentPages().map((p) => p.route)
 
 async function openLogin(setup: (b: FakeBackend) => void = () => {}, platform: PlatformName = 'android') {
-  vi.spyOn(device, 'getSystemInfo').mockReturnValue({ platform, windowWidth: 375, windowHeight: 667 })
-  app = await mountApp('/pages/login/login', setup)
+  installPlatform({ device: { getSystemInfo: () => ({ platform, windowWidth: 375, windowHeight: 667 }) } })
+  // a login that succeeds lands on the home page
+  app = await mountApp('/pages/login/login', (b) => {
+    answerHome(b)
+    setup(b)
+  })
   return app
 }
 
@@ -137,7 +140,7 @@ describe('login submit', () => {
     expect(call[0].method).toBe('POST')
     expect(call[0].data).toEqual(sent)
     expect(app.loadings).toEqual(['登录中'])
-    expect(vi.mocked(ui.showLoading).mock.calls[0][0]).toEqual({ title: '登录中', mask: true })
+    expect(app.ui.showLoading.mock.calls[0][0]).toEqual({ title: '登录中', mask: true })
     expect(order()).toEqual(['token:tok-1', 'logInfo:tok-1'])
     expect(storage.get('qzt_logInfo')).toEqual(LOGIN)
     expect(routes()).toEqual(['pages/index/index'])
@@ -189,7 +192,7 @@ describe('verification-code control', () => {
     await app.tap('发送中...')
     expect(app.backend.calls('sendCode')).toHaveLength(1)
     expect(app.backend.calls('sendCode')[0].data).toEqual({ phone: '13800000000', type: 2 })
-    expect(vi.mocked(ui.showLoading).mock.calls[0][0]).toEqual({ title: '获取中', mask: true })
+    expect(app.ui.showLoading.mock.calls[0][0]).toEqual({ title: '获取中', mask: true })
 
     app.backend.release()
     await answer
@@ -250,6 +253,10 @@ describe('WeChat block', () => {
 
 describe('WeChat login', () => {
   const tapWx = () => click('.login__wx-icon')
+  // the sandbox standing in for WeChat authorises the picked account
+  const DEMO_WX = { unionId: DEMO_WX_UNION_ID, openId: 'oDemoOpen0001', nickName: '演示用户', avatarUrl: '' }
+  const NEW_WX = { unionId: 'oFreshUnion0001', openId: 'oFreshOpen0001', nickName: '微信用户', avatarUrl: '' }
+  const authorizes = (user: typeof DEMO_WX) => (b: FakeBackend) => b.on('wxAuthorize', { code: 1, msg: '', data: user })
 
   it('asks for the agreement first', async () => {
     await openLogin()
@@ -260,7 +267,7 @@ describe('WeChat login', () => {
 
   it('does nothing without the weixin provider', async () => {
     await openLogin()
-    vi.spyOn(wechat, 'getProviders').mockResolvedValue(['qq'])
+    installPlatform({ wechat: { getProviders: async () => ['qq'] } })
     await tickAgreement()
     await tapWx()
     expect(simState.sheet).toBeNull()
@@ -268,11 +275,12 @@ describe('WeChat login', () => {
   })
 
   it('an account with a mobile lands on the home tab', async () => {
-    await openLogin((b) => b.on('loginByWx', { code: 1, data: { ...LOGIN, token: 'tok-wx' } }))
+    await openLogin((b) => authorizes(DEMO_WX)(b).on('loginByWx', { code: 1, data: { ...LOGIN, token: 'tok-wx' } }))
     const order = recordCommits()
     await tickAgreement()
     await tapWx()
     await app.chooseSim('演示微信账号')
+    expect(app.backend.calls('wxAuthorize').map((c) => c.data)).toEqual([{ account: 'demo' }])
     const call = app.backend.calls('loginByWx')
     expect(call).toHaveLength(1)
     expect(call[0].data).toEqual({ unionId: DEMO_WX_UNION_ID })
@@ -282,11 +290,13 @@ describe('WeChat login', () => {
   })
 
   it('an account with an empty uPhone opens the bind page with the WeChat record, already logged in', async () => {
-    await openLogin((b) => b.on('loginByWx', { code: 1, data: { token: 'tok-new', uPhone: '' } }))
+    await openLogin((b) => authorizes(NEW_WX)(b).on('loginByWx', { code: 1, data: { token: 'tok-new', uPhone: '' } }))
     await tickAgreement()
     await tapWx()
     await app.chooseSim('新的微信账号')
+    expect(app.backend.calls('wxAuthorize').map((c) => c.data)).toEqual([{ account: 'new' }])
     const sentUnionId = app.backend.calls('loginByWx')[0].data.unionId
+    expect(sentUnionId).toBe(NEW_WX.unionId)
     expect(routes()).toEqual(['pages/login/login', 'pages/bindMobile/bindMobile'])
     const record = JSON.parse(getCurrentPages()[1].query.userInfo)
     expect(record.unionId).toBe(sentUnionId)
@@ -295,7 +305,7 @@ describe('WeChat login', () => {
   })
 
   it('a refusal shows msg and stores nothing', async () => {
-    await openLogin((b) => b.on('loginByWx', { code: -1, msg: '微信登录失败' }))
+    await openLogin((b) => authorizes(DEMO_WX)(b).on('loginByWx', { code: -1, msg: '微信登录失败' }))
     await tickAgreement()
     await tapWx()
     await app.chooseSim('演示微信账号')
@@ -309,20 +319,20 @@ describe('WeChat login', () => {
     [
       'the user information fails',
       async () => {
-        vi.spyOn(wechat, 'getUserInfo').mockRejectedValue({ errMsg: 'getUserInfo:fail' })
+        installPlatform({ wechat: { getUserInfo: () => Promise.reject({ errMsg: 'getUserInfo:fail' }) } })
         await app.chooseSim('演示微信账号')
       },
     ],
   ])('ends silently when %s, with the loading indicator closed', async (_name, step) => {
-    await openLogin()
+    await openLogin(authorizes(DEMO_WX))
     await tickAgreement()
     await tapWx()
     await step()
     expect(app.backend.calls('loginByWx')).toHaveLength(0)
     expect(app.toasts).toEqual([])
-    expect(vi.mocked(ui.hideLoading)).toHaveBeenCalled()
-    const shown = vi.mocked(ui.showLoading).mock.calls.length
-    const hidden = vi.mocked(ui.hideLoading).mock.calls.length
+    expect(app.ui.hideLoading).toHaveBeenCalled()
+    const shown = app.ui.showLoading.mock.calls.length
+    const hidden = app.ui.hideLoading.mock.calls.length
     expect(hidden).toBeGreaterThanOrEqual(shown)
   })
 })
@@ -333,7 +343,7 @@ describe('links and keys', () => {
     ['《用户协议》', '手机短信登录', 'pages/agreement/agreement', { type: '2' }],
     ['《隐私政策》', '账号密码登录', 'pages/agreement/agreement', { type: '3' }],
   ])('"%s" (on %s) opens %s', async (text, tab, route, query) => {
-    await openLogin()
+    await openLogin((b) => b.on('comAgreement', { code: 1, data: {} }))
     await app.tap(tab)
     await app.tap(text)
     expect(app.route()).toBe(route)
@@ -341,8 +351,8 @@ describe('links and keys', () => {
   })
 
   it('the back key relaunches on the home page; the bar arrow goes back', async () => {
-    vi.spyOn(device, 'getSystemInfo').mockReturnValue({ platform: 'android', windowWidth: 375, windowHeight: 667 })
-    app = await mountApp('/pages/index/index')
+    installPlatform({ device: { getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 667 }) } })
+    app = await mountApp('/pages/index/index', (b) => answerHome(b.on('comAgreement', { code: 1, data: {} })))
     await navigateTo('/pages/agreement/agreement?type=2')
     await navigateTo('/pages/login/login')
     await app.flush()

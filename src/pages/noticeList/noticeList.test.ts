@@ -29,7 +29,7 @@ describe('notice list', () => {
   })
 
   it('an entry opens its notice', async () => {
-    app = await mountApp('/pages/noticeList/noticeList', (b) => b.on('homeNotice', { code: 1, data: notices }))
+    app = await mountApp('/pages/noticeList/noticeList', (b) => b.on('homeNotice', { code: 1, data: notices }).on('homeNoticeDetail', { code: 1, data: {} }))
     await app.tap('公告3')
     expect(app.route()).toBe('pages/noticeDetail/noticeDetail')
     expect(getCurrentPages().at(-1)!.query).toEqual({ id: '43' })

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { ui } from '@/platform/ui'
 
 let app: MountedApp
 afterEach(() => app?.unmount())
@@ -51,9 +50,22 @@ describe('password find', () => {
     expect(call).toHaveLength(1)
     expect(call[0].method).toBe('POST')
     expect(call[0].data).toEqual({ phone: '13800000000', smsCode: '5555', passwd: '   ' })
-    expect(vi.mocked(ui.showLoading).mock.calls[0][0]).toEqual({ title: '提交中', mask: true })
+    expect(app.ui.showLoading.mock.calls[0][0]).toEqual({ title: '提交中', mask: true })
     expect(app.toasts).toEqual(['修改成功'])
     expect(routes()).toEqual(['pages/login/login'])
+  })
+
+  it('"确定" is inert until the answer arrives, and usable again after a refusal', async () => {
+    await openFind((b) => b.on('findPwd', () => b.later({ code: -1, msg: '验证码错误' }), { code: 1, msg: '' }))
+    await fillForm(FULL)
+    await app.tap('确定')
+    await app.tap('确定')
+    expect(app.backend.calls('findPwd')).toHaveLength(1)
+    app.backend.release()
+    await app.flush()
+    await app.tap('确定')
+    expect(app.backend.calls('findPwd')).toHaveLength(2)
+    expect(app.toasts).toEqual(['验证码错误', '修改成功'])
   })
 
   it('a refusal shows msg and keeps the form', async () => {

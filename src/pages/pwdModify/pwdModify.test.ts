@@ -1,15 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { afterEach, describe, expect, it } from 'vitest'
+import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
 
 let app: MountedApp
 afterEach(() => app?.unmount())
 
 // a logged-in user opens it from the settings; the home page stands in for them here
 async function openModify(setup: (b: FakeBackend) => void = () => {}) {
-  app = await mountApp('/pages/index/index', setup, 'tok-user')
+  app = await mountApp(
+    '/pages/index/index',
+    (b) => {
+      answerHome(b)
+      setup(b)
+    },
+    'tok-user',
+  )
   await navigateTo('/pages/pwdModify/pwdModify')
   await app.flush()
   return app
@@ -61,7 +67,7 @@ describe('password modify', () => {
     expect(call[0].method).toBe('POST')
     expect(call[0].data).toEqual({ phone: '13800000000', smsCode: '5555', newPasswd: 'p 1', truePasswd: 'p 1' })
     expect(call[0].header.authToken).toBe('tok-user')
-    expect(vi.mocked(ui.showLoading).mock.calls[0][0]).toEqual({ title: '提交中', mask: true })
+    expect(app.ui.showLoading.mock.calls[0][0]).toEqual({ title: '提交中', mask: true })
     expect(app.toasts).toEqual(['修改成功'])
     expect(routes()).toEqual(['pages/index/index'])
     expect(storage.get('qzt_token')).toBe('tok-user')

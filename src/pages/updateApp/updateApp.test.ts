@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, type MountedApp } from '@/test/harness'
+import { installPlatform } from '@/platform'
 import { getCurrentPages, navigateTo, pageUrl, pressBack } from '@/platform/shell'
-import { runtime } from '@/platform/runtime'
-import { ui } from '@/platform/ui'
-import { http, type DownloadRequest, type DownloadResponse } from '@/platform/http'
+import { browserRuntime } from '@/platform/runtime'
+import type { DownloadRequest, DownloadResponse } from '@/platform/http'
 import { simState } from '@/platform/sim'
 
 let app: MountedApp | null = null
@@ -22,7 +22,7 @@ const record = {
 
 // The update page opens over the home page, as the home page's update check opens it.
 async function openUpdate(query: Record<string, string>) {
-  app = await mountApp('/pages/index/index')
+  app = await mountApp('/pages/index/index', answerHome)
   await navigateTo(pageUrl('/pages/updateApp/updateApp', query))
   await app.flush()
   return app
@@ -51,21 +51,45 @@ describe('update dialog', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
-  it('on iOS "立即更新" opens the store address and leaves the dialog open', async () => {
-    const openURL = vi.spyOn(runtime, 'openURL').mockReturnValue(true)
-    await openUpdate({ platform: 'ios', versionInfo: JSON.stringify(record) })
+  it.each([
+    ['ios', 'a web address', { vUrlIos: record.vUrlIos }, encodeURI(record.vUrlIos)],
+    ['ios', 'a store address', { vUrlIos: 'itms-apps://apps.apple.com/cn/app/id1234567' }, 'itms-apps://apps.apple.com/cn/app/id1234567'],
+    ['android', 'a store address as its package', { vUrl: 'market://details?id=com.lumavik.app' }, 'market://details?id=com.lumavik.app'],
+  ])('on %s "立即更新" with %s opens the store and leaves the dialog open', async (platform, _name, fields, opened) => {
+    const openStore = vi.fn((_url: string) => true)
+    const download = vi.fn(async () => ({ statusCode: 200, tempFilePath: 'blob:pkg' }))
+    installPlatform({ runtime: { openStore }, http: { download } })
+    await openUpdate({ platform, versionInfo: JSON.stringify({ ...record, ...fields }) })
     await app!.tap('立即更新')
-    expect(openURL).toHaveBeenCalledWith(encodeURI(record.vUrlIos))
+    expect(openStore.mock.calls).toEqual([[opened]])
+    expect(download).not.toHaveBeenCalled()
     expect(routes()).toEqual(['pages/index/index', 'pages/updateApp/updateApp'])
-    expect(has('.update__btn--cancel')).toBe(true)
+    expect(has('.update__btn--ok') && has('.update__btn--cancel')).toBe(true)
   })
 
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://x#Intent;end'])(
+    'an iOS address %s opens nothing',
+    async (vUrlIos) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null)
+      const before = window.location.href
+      await openUpdate({ platform: 'ios', versionInfo: JSON.stringify({ ...record, vUrlIos }) })
+      await app!.tap('立即更新')
+      expect(open).not.toHaveBeenCalled()
+      expect(window.location.href).toBe(before)
+      expect(has('.update__btn--ok')).toBe(true)
+    },
+  )
+
   it('on another platform "立即更新" does nothing', async () => {
-    const openURL = vi.spyOn(runtime, 'openURL')
+    const openURL = vi.fn((_url: string) => true)
+    const openStore = vi.fn((_url: string) => true)
+    installPlatform({ runtime: { openURL, openStore } })
     await openUpdate({ platform: 'other', versionInfo: JSON.stringify(record) })
-    const download = vi.spyOn(http, 'download')
+    const download = vi.fn(async () => ({ statusCode: 200, tempFilePath: 'blob:pkg' }))
+    installPlatform({ http: { download } })
     await app!.tap('立即更新')
     expect(openURL).not.toHaveBeenCalled()
+    expect(openStore).not.toHaveBeenCalled()
     expect(download).not.toHaveBeenCalled()
     expect(has('.update__btn--ok')).toBe(true)
   })
@@ -76,21 +100,23 @@ describe('Android download and install', () => {
   function heldDownload() {
     let finish: (r: DownloadResponse | Error) => void = () => {}
     let progress: (p: number) => void = () => {}
-    const download = vi.spyOn(http, 'download').mockImplementation(
+    const download = vi.fn(
       (req: DownloadRequest) =>
         new Promise<DownloadResponse>((resolve, reject) => {
           progress = (p) => req.onProgress?.(p)
           finish = (r) => (r instanceof Error ? reject({ errMsg: 'downloadFile:fail' }) : resolve(r))
         }),
     )
+    installPlatform({ http: { download } })
     return { download, finish: (r: DownloadResponse | Error) => finish(r), progress: (p: number) => progress(p) }
   }
 
   it('shows the progress in place of the buttons, installs by force and quits', async () => {
     await openUpdate({ platform: 'android', versionInfo: JSON.stringify(record) })
     const dl = heldDownload()
-    const install = vi.spyOn(runtime, 'install')
-    const quit = vi.spyOn(runtime, 'quit').mockImplementation(() => {})
+    const install = vi.fn(browserRuntime.install)
+    const quit = vi.fn()
+    installPlatform({ runtime: { install, quit } })
     await app!.tap('立即更新')
     expect(dl.download.mock.calls[0][0].url).toBe(record.vUrl)
     dl.progress(42)
@@ -110,8 +136,9 @@ describe('Android download and install', () => {
 
   it('a failed installation says so, then goes back without quitting', async () => {
     await openUpdate({ platform: 'android', versionInfo: JSON.stringify(record) })
-    const quit = vi.spyOn(runtime, 'quit').mockImplementation(() => {})
-    const modal = vi.spyOn(ui, 'showModal').mockResolvedValue(true)
+    const quit = vi.fn()
+    const modal = vi.fn(async () => true)
+    installPlatform({ runtime: { quit }, ui: { showModal: modal } })
     await app!.tap('立即更新')
     expect(simState.sheet?.title).toBe('模拟安装新版本')
     await app!.chooseSim('安装失败')
@@ -127,7 +154,8 @@ describe('Android download and install', () => {
   ])('with %s the bar stays, no button comes back and nothing installs', async (_name, version, outcome) => {
     await openUpdate({ platform: 'android', versionInfo: JSON.stringify(version) })
     const dl = heldDownload()
-    const install = vi.spyOn(runtime, 'install')
+    const install = vi.fn(browserRuntime.install)
+    installPlatform({ runtime: { install } })
     await app!.tap('立即更新')
     if (outcome) {
       dl.progress(15)

@@ -3,7 +3,7 @@
 // entry: going back lands on base, the shell handles the key, and top is pushed
 // again. A hash change from outside (a pasted link) opens its page.
 import { hashOf, parseUrl } from './url'
-import { currentPage, navigateTo, onStackChange, pressBack, settled, switchTab } from './stack'
+import { currentPage, navigateTo, offStackChange, onStackChange, pressBack, settled, switchTab } from './stack'
 import { isTabRoute, pageConfig } from './registry'
 
 let armed = false
@@ -67,14 +67,33 @@ async function openFromHash(hash: string): Promise<boolean> {
   return isTabRoute(route) ? switchTab(url) : navigateTo(url)
 }
 
-/** The page a visit starts on: the hash's page when it names one. */
+/**
+ * The page a visit starts on: the hash's page when it names one. A transparent layer
+ * (the update dialog) has nothing to show through when it comes first, so the visit
+ * starts on the entry page, which offers it again when it still applies.
+ */
 export function entryUrl(defaultUrl: string): string {
   const url = location.hash.replace(/^#/, '')
   const { route } = parseUrl(url)
-  return route && pageConfig(route)?.load ? url : defaultUrl
+  const config = route ? pageConfig(route) : undefined
+  return config?.load && !config.transparent ? url : defaultUrl
 }
 
+const popListener = (e: PopStateEvent) => void onPopState(e)
+let started = false
+
 export function startHistory(): void {
+  if (started) return
+  started = true
   onStackChange(mirror)
-  window.addEventListener('popstate', (e) => void onPopState(e))
+  window.addEventListener('popstate', popListener)
+}
+
+/** Stops listening and forgets the history entries; for tests. */
+export function stopHistory(): void {
+  started = false
+  armed = false
+  popping = false
+  offStackChange(mirror)
+  window.removeEventListener('popstate', popListener)
 }

@@ -1,15 +1,15 @@
 // The navigation stack. Every entry stays mounted until it leaves the stack;
 // tab roots stay alive once visited, until a relaunch.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { PageContext } from './context'
-import { isTabRoute, pageConfig, type PageConfig } from './registry'
+import { PageContext, type BackPressEvent } from './context'
+import { entryRoute, isTabRoute, pageConfig, type PageConfig, type RegisteredPage } from './registry'
 import { parseUrl, type Query } from './url'
 
 export interface PageEntry {
   id: number
   route: string
   query: Query
-  config: PageConfig
+  config: RegisteredPage
   component: Component
   ctx: PageContext
   /** What the page exposes with defineExpose, once mounted. */
@@ -38,6 +38,11 @@ const listeners: Array<() => void> = []
 /** Called after every change of the stack (the history mirror listens). */
 export function onStackChange(fn: () => void): void {
   listeners.push(fn)
+}
+
+export function offStackChange(fn: () => void): void {
+  const at = listeners.indexOf(fn)
+  if (at >= 0) listeners.splice(at, 1)
 }
 
 async function loadComponent(config: PageConfig): Promise<Component | null> {
@@ -140,16 +145,26 @@ export function redirectTo(url: string): Promise<boolean> {
   })
 }
 
+/** A page opened alone (a shared link, a reload) that is no tab root: closing it must not leave a blank screen. */
+function isAlone(): boolean {
+  const page = top()
+  return shell.stack.length === 1 && page.config.tab === undefined && page.route !== entryRoute()
+}
+
+function back(delta: number): Promise<boolean> {
+  if (isAlone()) return relaunch('/' + entryRoute())
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), shell.stack.length - 1)
+  if (n < 1) return Promise.resolve(false)
+  const leaving = shell.stack.slice(-n).reverse()
+  for (const e of leaving) e.ctx.fire(e.config.tab !== undefined ? 'hide' : 'unload')
+  shell.stack = shell.stack.slice(0, -n)
+  top()?.ctx.fire('show')
+  return Promise.resolve(true)
+}
+
+/** Closes pages; closing a page that was opened alone opens the entry page instead. */
 export function navigateBack(delta = 1): Promise<boolean> {
-  return queue(async () => {
-    const n = Math.min(Math.max(1, Math.floor(delta) || 1), shell.stack.length - 1)
-    if (n < 1) return false
-    const leaving = shell.stack.slice(-n).reverse()
-    for (const e of leaving) e.ctx.fire(e.config.tab !== undefined ? 'hide' : 'unload')
-    shell.stack = shell.stack.slice(0, -n)
-    top()?.ctx.fire('show')
-    return true
-  })
+  return queue(() => back(delta))
 }
 
 export function switchTab(url: string): Promise<boolean> {
@@ -171,30 +186,35 @@ export function switchTab(url: string): Promise<boolean> {
   })
 }
 
+async function relaunch(url: string): Promise<boolean> {
+  const { route, query } = parseUrl(url)
+  const entry = await createEntry(route, query)
+  if (!entry) return false
+  const alive = new Set([...shell.stack].reverse().concat(shell.tabs))
+  for (const e of alive) e.ctx.fire('unload')
+  shell.tabs = []
+  addTab(entry)
+  shell.stack = [entry]
+  await start(entry)
+  return true
+}
+
 export function reLaunch(url: string): Promise<boolean> {
-  return queue(async () => {
-    const { route, query } = parseUrl(url)
-    const entry = await createEntry(route, query)
-    if (!entry) return false
-    const alive = new Set([...shell.stack].reverse().concat(shell.tabs))
-    for (const e of alive) e.ctx.fire('unload')
-    shell.tabs = []
-    addTab(entry)
-    shell.stack = [entry]
-    await start(entry)
-    return true
-  })
+  return queue(() => relaunch(url))
 }
 
 export type BackResult = 'handled' | 'back' | 'quit'
 
-/** The device back key: the page may keep it; otherwise one page back, or leave the app at the root. */
-export async function pressBack(): Promise<BackResult> {
+/**
+ * The device back key ("backbutton") or a navigation bar's arrow ("navigateBack"): the
+ * page may keep it; otherwise one page back, and at a tab root the app is left.
+ */
+export async function pressBack(from: BackPressEvent['from'] = 'backbutton'): Promise<BackResult> {
   await chain
   const page = top()
   if (!page) return 'quit'
-  if (page.ctx.fire('backPress', { from: 'backbutton' })) return 'handled'
-  if (shell.stack.length > 1) {
+  if (page.ctx.fire('backPress', { from } satisfies BackPressEvent)) return 'handled'
+  if (shell.stack.length > 1 || isAlone()) {
     await navigateBack(1)
     return 'back'
   }

@@ -11,9 +11,11 @@ export function pageUrl(route: string, query: Record<string, string | number | b
   return route + (parts.length ? '?' + parts.join('&') : '')
 }
 
+// "+" stays "+": the builders encode a space as "%20", and a "+" in a value (a phone
+// prefix, a coupon code) must arrive as typed.
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(text)
   } catch {
     // a value written without encoding that holds a stray "%"
     return text

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { getCurrentPages } from '@/platform/shell'
 import { storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
+import { installPlatform } from '@/platform'
+import type { ToastOptions } from '@/platform/ui'
 import { Utils } from './utils'
 
 describe('Utils', () => {
@@ -35,10 +36,10 @@ describe('Utils', () => {
     [undefined, {}, { title: '提示', icon: 'none', duration: 1500, mask: true }],
     ['已保存', { icon: 'success' as const, duration: 3000, mask: false }, { title: '已保存', icon: 'success', duration: 3000, mask: false }],
   ])('showToast(%j) shows %j', (title, options, shown) => {
-    const spy = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+    const spy = vi.fn((_o: ToastOptions) => {})
+    installPlatform({ ui: { showToast: spy } })
     Utils.showToast(title, options)
     expect(spy).toHaveBeenCalledWith(shown)
-    spy.mockRestore()
   })
 })
 
@@ -51,7 +52,7 @@ describe('navigation throttle', () => {
   const routes = () => getCurrentPages().map((p) => p.route)
 
   it('opens only the first of two taps within 500 ms, and honours one 500 ms later', async () => {
-    app = await mountApp('/pages/register/register')
+    app = await mountApp('/pages/register/register', (b) => b.on('homeNotice', { code: 1, data: [] }))
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     Utils.handleLink('/pages/noticeList/noticeList')
     Utils.handleLink('/pages/thirdPlatform/thirdPlatform')
@@ -64,7 +65,7 @@ describe('navigation throttle', () => {
   })
 
   it('handleLinkAuth without a token opens the login page at once, even inside the window', async () => {
-    app = await mountApp('/pages/register/register')
+    app = await mountApp('/pages/register/register', (b) => b.on('homeNotice', { code: 1, data: [] }))
     Utils.handleLink('/pages/noticeList/noticeList')
     Utils.handleLinkAuth('/pages/messageList/messageList')
     await app.flush()
@@ -72,7 +73,7 @@ describe('navigation throttle', () => {
   })
 
   it('handleLinkAuth with a token goes through the throttle', async () => {
-    app = await mountApp('/pages/register/register')
+    app = await mountApp('/pages/register/register', (b) => b.on('homeNotice', { code: 1, data: [] }))
     storage.set('qzt_token', 'tok')
     Utils.handleLink('/pages/noticeList/noticeList')
     Utils.handleLinkAuth('/pages/thirdPlatform/thirdPlatform')

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { config } from '@/config'
+import { installPlatform, wechat } from '@/platform'
+import type { HttpRequest, HttpResponse } from './http'
+import { settleSim, simState } from './sim'
+import type { ToastOptions } from './ui'
+
+const USER = { unionId: 'oUnion-7', openId: 'oOpen-7', nickName: '演示用户', avatarUrl: 'https://img.test/a.png' }
+
+// The sandbox answers with `answer`; a function throws like a failed transport.
+function sandbox(answer: unknown) {
+  const request = vi.fn(async (_r: HttpRequest): Promise<HttpResponse> => {
+    if (typeof answer === 'function') throw answer()
+    return { statusCode: 200, data: answer, json: true }
+  })
+  const showToast = vi.fn((_o: ToastOptions) => {})
+  installPlatform({ http: { request }, ui: { showToast } })
+  return { request, showToast }
+}
+
+async function pick(name: string | null): Promise<unknown> {
+  const login = wechat.login().then(
+    () => 'ok',
+    (e: unknown) => e,
+  )
+  await flushPromises()
+  const action = simState.sheet?.actions.find((a) => a.name === name)
+  settleSim(action ? action.value : null)
+  return login
+}
+
+describe('WeChat login through the sandbox', () => {
+  it.each([
+    ['演示微信账号', 'demo'],
+    ['新的微信账号', 'new'],
+  ])('"%s" asks the sandbox to authorise account "%s" and keeps the user it names', async (name, account) => {
+    const { request } = sandbox({ code: 1, msg: '', data: USER })
+    expect(await pick(name)).toBe('ok')
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(request.mock.calls[0][0]).toEqual({
+      url: config.sandboxBase + '/wx/authorize',
+      method: 'POST',
+      data: { account },
+      header: { 'content-type': 'application/json' },
+    })
+    expect(await wechat.getUserInfo()).toEqual(USER)
+  })
+
+  it.each([
+    ['a refusal with its reason', { code: 0, msg: '微信授权已失效，请重新授权' }, ['微信授权已失效，请重新授权']],
+    ['a refusal without a reason', { code: -1 }, []],
+    ['an answer without a unionId', { code: 1, data: { nickName: 'x' } }, []],
+    ['no answer at all', () => ({ errMsg: 'request:fail' }), []],
+  ])('%s fails the login, shows only the reason and leaves no user', async (_name, answer, toasts) => {
+    // a user of an earlier login must not be taken for this one
+    sandbox({ code: 1, data: USER })
+    await pick('演示微信账号')
+    const { showToast } = sandbox(answer)
+    expect(await pick('演示微信账号')).toMatchObject({ errMsg: expect.stringContaining('login:fail') })
+    expect(showToast.mock.calls.map((c) => c[0].title)).toEqual(toasts)
+    await expect(wechat.getUserInfo()).rejects.toMatchObject({ errMsg: expect.any(String) })
+  })
+
+  it('closing the sheet asks nothing', async () => {
+    const { request } = sandbox({ code: 1, data: USER })
+    expect(await pick(null)).toEqual({ errMsg: 'login:fail cancel' })
+    expect(request).not.toHaveBeenCalled()
+  })
+})
