@@ -41,6 +41,27 @@ describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () =>
     await context.close()
   })
 
+  it('signs in by WeChat through the sandbox: the demo user lands home, a new one is asked to bind a mobile', async () => {
+    const { context, page } = await phone(browser)
+    const wxLogin = async (account: string) => {
+      await page.goto(backend.url + '/#/pages/login/login')
+      const login = topPage(page)
+      await login.getByText('我已同意Lumavik').click()
+      await login.getByAltText('微信登录').click()
+      await page.locator('.sim-sheet').getByText(account).click()
+    }
+    await wxLogin('演示微信账号')
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qzt_logInfo'))) ?? '{}')).toMatchObject({ uPhone: DEMO_PHONE, loginType: 3 })
+
+    await page.evaluate(() => localStorage.clear())
+    await wxLogin('新的微信账号')
+    await expect.poll(() => visibleRoute(page)).toBe('pages/bindMobile/bindMobile')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await shot(page, 'bind-mobile')
+    await context.close()
+  })
+
   it('relaunches the home page on the device back key, even when the visit began on the login page', async () => {
     const { context, page } = await phone(browser)
     await page.goto(backend.url + '/#/pages/login/login')
