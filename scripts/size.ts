@@ -1,38 +1,19 @@
 // Prints the gzip size of the start-up bundle (what the home page needs) and
 // of every page chunk; exits non-zero when the start-up bundle is over budget.
+// Usage: tsx scripts/size.ts [build folder, default dist]
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { kb, readManifest, startupFiles } from './startup'
 
-const BUDGET_KB = 120
-const dist = 'dist'
+const BUDGET_KB = 85
+const dist = process.argv[2] ?? 'dist'
 
-interface Chunk {
-  file: string
-  css?: string[]
-  imports?: string[]
-  isEntry?: boolean
-  src?: string
-}
-
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+const manifest = readManifest(dist)
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 
-function closure(key: string, seen = new Set<string>()): Set<string> {
-  const chunk = manifest[key]
-  if (!chunk) return seen
-  seen.add(chunk.file)
-  for (const css of chunk.css ?? []) seen.add(css)
-  for (const imp of chunk.imports ?? []) if (!seen.has(manifest[imp]?.file)) closure(imp, seen)
-  return seen
-}
-
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-if (!entry) throw new Error('no entry chunk in the manifest')
-const startup = closure(entry)
-closure('src/pages/index/index.vue', startup)
-const startupBytes = [...startup].reduce((sum, f) => sum + gz(f), 0)
+const startup = startupFiles(dist)
+const startupBytes = startup.reduce((sum, f) => sum + gz(f), 0)
 
 console.log('start-up bundle (entry + home page):', kb(startupBytes), `(budget ${BUDGET_KB} KB)`)
 for (const f of [...startup].sort()) console.log('  ', f.padEnd(48), kb(gz(f)))

@@ -1,12 +1,11 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Settings } from './config'
 import type { Db } from './db/open'
 import { installLoginGuard } from './http/auth'
+import { installRateLimits, timeoutOptions } from './http/limits'
 import { Refusal, refused } from './http/envelope'
 import { API_BASE } from './http/route'
+import { serveClient } from './http/static'
 import { accountRoutes } from './modules/account/routes'
 import { AccountService, type SmsSender } from './modules/account/service'
 import { cartRoutes } from './modules/cart/routes'
@@ -16,12 +15,16 @@ import { CatalogueService } from './modules/catalogue/service'
 import { contentRoutes } from './modules/content/routes'
 import { ContentService } from './modules/content/service'
 import { messageRoutes } from './modules/messages/routes'
+import { sandboxRoutes } from './modules/sandbox/routes'
+import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
 import { UploadService } from './modules/uploads/service'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
+  /** Told of every route as it is added (the route walk of the tests). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void
 }
 
 const JSON_BODY_LIMIT = 64 * 1024
@@ -32,12 +35,15 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
     // Quiet per-request lines keep the SMS codes easy to find in the log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    ...timeoutOptions(settings),
     // Addresses that cannot even be decoded never reach a route.
     frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith(API_BASE + '/')) return reply.code(200).send(refused('请求地址不正确'))
       return reply.code(400).type('text/plain; charset=utf-8').send('请求地址不正确')
     },
   })
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   // JSON only; an empty body counts as no fields.
   app.removeAllContentTypeParsers()
@@ -63,23 +69,20 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
 
   // There is no SMS gateway: the log is where a local user reads the code.
   const sms: SmsSender = (phone, code) => app.log.info({ phone }, `短信验证码 ${code} 已发送至 ${phone}，5分钟内有效`)
-  const account = new AccountService(db, settings, sms)
+  const wechat = new WxSandbox(db, settings)
+  const account = new AccountService(db, settings, sms, wechat)
   installLoginGuard(app, (token) => account.userByToken(token))
+  installRateLimits(app, settings)
+  sandboxRoutes(app, wechat, settings)
 
   accountRoutes(app, account, settings)
   catalogueRoutes(app, new CatalogueService(db))
   cartRoutes(app, new CartService(db))
-  contentRoutes(app, new ContentService(db, settings), settings)
+  contentRoutes(app, new ContentService(db, settings))
   messageRoutes(app, new MessageService(db))
   uploadRoutes(app, new UploadService(db, settings), settings)
 
-  if (existsSync(join(settings.clientDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: 'index.html', dotfiles: 'ignore' })
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('Lumavik 客户端尚未构建：请先运行 npm run build，再重新启动服务。\n'),
-    )
-  }
+  serveClient(app, settings)
   return app
 }
 

@@ -1,6 +1,6 @@
 import type { CartAnswer, CartLine } from '../../../protocol/records'
 import type { Db } from '../../db/open'
-import { yuan } from '../../http/format'
+import { yuan } from '../../http/money'
 
 interface LineRow {
   id: number

@@ -1,7 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Banner, Category, HotGoods } from '../../../protocol/records'
+import { loadSettings } from '../../config'
+import { migrate } from '../../db/migrations'
+import { openDatabase, type Db } from '../../db/open'
+import { seedDatabase } from '../../db/seed'
 import { makeShop, type TestShop } from '../../test/shop'
-import { HOT_PAGE_SIZE } from './service'
+import { CatalogueService, HOT_PAGE_SIZE } from './service'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -141,5 +148,114 @@ describe('homeGoods', () => {
 
   it('takes an absent page as the first', async () => {
     expect((await shop.post('homeGoods', {})).data.records[0]).toEqual((await page(1)).records[0])
+  })
+})
+
+describe('hot goods built from specifications and pictures', () => {
+  let fresh: TestShop
+  beforeAll(async () => {
+    fresh = await makeShop()
+    const db = fresh.db
+    const goods = (id: number, sales: number) =>
+      db.prepare(`INSERT INTO goods (id, category_id, name, sales, created_at) VALUES (?, 1, ?, ?, 0)`).run(id, `样品${id}`, sales)
+    const spec = (goodsId: number, sell: number, position: number, removed = 0) =>
+      db
+        .prepare(`INSERT INTO specifications (goods_id, name, sell_price, list_price, position, removed) VALUES (?, ?, ?, 9900, ?, ?)`)
+        .run(goodsId, `规格${position}`, sell, position, removed)
+    goods(901, 10_000_003) // two specs at one price: the first by position counts
+    spec(901, 1200, 2)
+    spec(901, 1200, 1)
+    db.prepare(`UPDATE specifications SET list_price = 8800 WHERE goods_id = 901 AND position = 1`).run()
+    goods(902, 10_000_002) // the cheaper spec is removed; no picture
+    spec(902, 100, 1, 1)
+    spec(902, 500, 2)
+    goods(903, 10_000_001) // nothing live: left out
+    spec(903, 100, 1, 1)
+    db.prepare(`INSERT INTO goods_pictures (goods_id, position, path) VALUES (901, 2, 'b.svg'), (901, 1, 'a.svg')`).run()
+  })
+  afterAll(() => fresh.close())
+
+  it('shows the cheapest live specification, the first picture, and leaves out goods with nothing live', async () => {
+    const { records } = (await fresh.post('homeGoods', { page: 1 })).data as { records: HotGoods[] }
+    expect(records.slice(0, 2)).toEqual([
+      { gId: 901, gImg: 'a.svg', gName: '样品901', sSellSpice: 12, gSPrice: 88 },
+      { gId: 902, gImg: '', gName: '样品902', sSellSpice: 5, gSPrice: 99 },
+    ])
+    expect(records.map((g) => g.gId)).not.toContain(903)
+  })
+})
+
+describe('kept answers', () => {
+  let fresh: TestShop
+  beforeAll(async () => {
+    fresh = await makeShop()
+  })
+  afterAll(() => fresh.close())
+
+  const firstGoods = async () => ((await fresh.post('homeGoods', { page: 1 })).data as { records: HotGoods[] }).records[0]
+  const banners = async () => ((await fresh.get('homeBanner')).data as { bannerList: Banner[] }).bannerList
+
+  it.each([
+    [
+      'a price',
+      (db: Db, id: number) => db.prepare('UPDATE specifications SET sell_price = 1 WHERE goods_id = ? AND removed = 0').run(id),
+      (g: HotGoods) => expect(g.sSellSpice).toBe(0.01),
+    ],
+    [
+      'a cover',
+      (db: Db, id: number) => db.prepare('UPDATE goods_pictures SET path = ? WHERE goods_id = ? AND position = 1').run('new.svg', id),
+      (g: HotGoods) => expect(g.gImg).toBe('new.svg'),
+    ],
+    [
+      'goods taken off sale',
+      (db: Db, id: number) => db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(id),
+      (g: HotGoods, id: number) => expect(g.gId).not.toBe(id),
+    ],
+  ])('follow a change of %s', async (_what, change, check) => {
+    const before = await firstGoods()
+    expect(await firstGoods()).toEqual(before)
+    change(fresh.db, before.gId)
+    check(await firstGoods(), before.gId)
+  })
+
+  it('follow a hidden banner', async () => {
+    const [first] = await banners()
+    fresh.db.prepare('UPDATE banners SET shown = 0 WHERE id = ?').run(first.aId)
+    expect((await banners()).map((b) => b.aId)).not.toContain(first.aId)
+  })
+
+  it('follow a change written through another connection within a second', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumavik-catalogue-'))
+    const file = join(dir, 'shop.db')
+    const db = openDatabase(file)
+    const other = openDatabase(file)
+    try {
+      migrate(db)
+      await seedDatabase(db, { ...loadSettings({}), dataDir: dir, imageDir: join(dir, 'images'), scryptCost: 1024 })
+      let now = 0
+      const catalogue = new CatalogueService(db, () => now)
+      const [first] = catalogue.hotGoods(1).records
+      other.prepare('UPDATE goods SET name = ? WHERE id = ?').run('改名了', first.gId)
+      now += 999
+      expect(catalogue.hotGoods(1).records[0].gName).toBe(first.gName)
+      now += 1
+      expect(catalogue.hotGoods(1).records[0].gName).toBe('改名了')
+    } finally {
+      other.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('are not kept from inside a transaction that rolls back', () => {
+    const catalogue = new CatalogueService(fresh.db)
+    const name = catalogue.hotGoods(1).records[0].gName
+    const rolledBack = fresh.db.transaction(() => {
+      fresh.db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('草稿', catalogue.hotGoods(1).records[0].gId)
+      expect(catalogue.hotGoods(1).records[0].gName).toBe('草稿')
+      throw new Error('roll back')
+    })
+    expect(rolledBack).toThrow('roll back')
+    expect(catalogue.hotGoods(1).records[0].gName).toBe(name)
   })
 })
