@@ -181,8 +181,22 @@ async function startupBytes(clientDir: string, base: string): Promise<void> {
 
 // ---------- the home page on a throttled phone ----------
 
-// DevTools' "Fast 3G" preset and a 4x slower CPU.
-const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((750 * 1000) / 8) * 0.9 }
+// "Fast 3G" is named for two presets: the 150 ms round trip of the usual mobile page audit and
+// the 562.5 ms of the developer tools' network menu. Both are measured, each with a 4x slower CPU.
+interface NetworkProfile {
+  name: string
+  conditions: { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number }
+}
+const PROFILES: NetworkProfile[] = [
+  {
+    name: 'Fast 3G (150 ms, 1.6 Mbit/s down, 750 kbit/s up)',
+    conditions: { offline: false, latency: 150, downloadThroughput: (1638.4 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 },
+  },
+  {
+    name: 'Fast 3G of the developer tools (562.5 ms, 1.44 Mbit/s down, 675 kbit/s up)',
+    conditions: { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((750 * 1000) / 8) * 0.9 },
+  },
+]
 const CPU_SLOWDOWN = 4
 
 interface HomeTimes {
@@ -197,7 +211,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-async function homeTimes(base: string, runs: number): Promise<void> {
+async function homeTimes(base: string, runs: number, profile: NetworkProfile): Promise<void> {
   if (!chromiumPath) {
     console.log('home page times: skipped, no Chromium (apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH)')
     return
@@ -218,7 +232,7 @@ async function homeTimes(base: string, runs: number): Promise<void> {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+      await cdp.send('Network.emulateNetworkConditions', profile.conditions)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       // what went over the wire until the goods showed
       let transferred = 0
@@ -265,7 +279,7 @@ async function homeTimes(base: string, runs: number): Promise<void> {
     await browser.close()
   }
   const ms = (key: keyof HomeTimes) => median(samples.map((s) => s[key])).toFixed(0).padStart(6) + ' ms'
-  console.log(`home page, phone on Fast 3G with a ${CPU_SLOWDOWN}x slower CPU, cache disabled, median of ${runs}:`)
+  console.log(`home page, phone on ${profile.name} with a ${CPU_SLOWDOWN}x slower CPU, cache disabled, median of ${runs}:`)
   console.log(`  first paint            ${ms('firstPaint')}`)
   console.log(`  first contentful paint ${ms('firstContentfulPaint')}`)
   console.log(`  hot goods visible      ${ms('goodsVisible')}   (runs: ${samples.map((s) => s.goodsVisible.toFixed(0)).join(', ')})`)
@@ -286,7 +300,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({ CLIENT_DIR: clientDir })
   try {
     await startupBytes(clientDir, backend.url)
-    await homeTimes(backend.url, runs)
+    for (const profile of PROFILES) await homeTimes(backend.url, runs, profile)
 
     const measured: { key: string; method: 'GET' | 'POST'; path: string; payload: string | null }[] = [
       { key: 'homeGoods', method: 'POST', path: apiPath('homeGoods'), payload: JSON.stringify({ page: 1 }) },

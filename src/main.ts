@@ -3,17 +3,21 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pages, tabBar, ENTRY_PAGE } from './pages'
-import { entryUrl, reLaunch, setRegistry, settled, shell, startHistory } from '@/platform/shell'
+import { entryUrl, parseUrl, reLaunch, setRegistry, settled, shell, startHistory } from '@/platform/shell'
 import { device } from '@/platform/device'
 import { runtime } from '@/platform/runtime'
+import { prefetchHome } from './pages/index/calls'
 import 'vant/es/style/base.css'
 
 setRegistry(pages, tabBar)
 
 async function launch(): Promise<void> {
+  const entry = entryUrl(ENTRY_PAGE)
+  // the home page's data is on its way while the frame is drawn
+  if ('/' + parseUrl(entry).route === ENTRY_PAGE) prefetchHome()
   createApp(App).mount('#app')
   startHistory()
-  const ok = await reLaunch(entryUrl(ENTRY_PAGE))
+  const ok = await reLaunch(entry)
   if (!ok) await reLaunch(ENTRY_PAGE)
   await settled()
   // the launch screen closes by itself once the entry page is there

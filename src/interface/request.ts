@@ -95,7 +95,36 @@ function openLogin(): void {
   void navigateTo(LOGIN_PAGE)
 }
 
-export async function Request<K extends EndpointKey>(o: RequestOptions<K>): Promise<Reply<K>> {
+// Calls started ahead of the page that makes them, by what they send.
+const PREFETCH_KEEP_MS = 10000
+const prefetched = new Map<string, { at: number; reply: Promise<unknown> }>()
+const callKey = (o: RequestOptions<EndpointKey>) => `${o.method ?? 'GET'} ${o.url} ${JSON.stringify(o.data ?? {})}`
+
+/**
+ * Starts a call before the page that needs it is there (the start-up does this for the entry
+ * page). The page's own identical call, made within a few seconds, takes this answer instead
+ * of sending again; the answer is handled as any other, once.
+ */
+export function prefetch<K extends EndpointKey>(o: RequestOptions<K>): void {
+  const reply = send(o)
+  // not the page's yet: a failure is the page's to see when it takes the answer
+  reply.catch(() => {})
+  prefetched.set(callKey(o as RequestOptions<EndpointKey>), { at: Date.now(), reply })
+}
+
+function takePrefetched(o: RequestOptions<EndpointKey>): Promise<unknown> | null {
+  if (!prefetched.size) return null
+  const key = callKey(o)
+  const early = prefetched.get(key)
+  prefetched.delete(key)
+  return early && Date.now() - early.at < PREFETCH_KEEP_MS ? early.reply : null
+}
+
+export function Request<K extends EndpointKey>(o: RequestOptions<K>): Promise<Reply<K>> {
+  return (takePrefetched(o as RequestOptions<EndpointKey>) as Promise<Reply<K>> | null) ?? send(o)
+}
+
+async function send<K extends EndpointKey>(o: RequestOptions<K>): Promise<Reply<K>> {
   // a path value that failed its check: refused here, nothing is sent
   if (o.url.startsWith(REFUSED_PATH)) return { code: CODE_REFUSED, msg: o.url.slice(REFUSED_PATH.length) } as Reply<K>
   const opts = o.options ?? {}

@@ -149,7 +149,6 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
   resetShell()
   resetThrottle()
   const backend = new FakeBackend()
-  setup(backend)
   if (token) storage.set('qzt_token', token)
   const toasts: string[] = []
   const loadings: string[] = []
@@ -159,6 +158,8 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
     hideLoading: vi.fn(() => {}),
   }
   installPlatform({ http: backend, ui })
+  // after the fakes are in, so a setup may also start calls (as the start-up does)
+  setup(backend)
   for (const k of Object.keys(tabBadges)) delete tabBadges[Number(k)]
   const host = document.createElement('div')
   document.body.appendChild(host)

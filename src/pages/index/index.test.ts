@@ -7,6 +7,7 @@ import { currentPage, getCurrentPages, navigateBack, setRegistry } from '@/platf
 import type { PlatformName } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { TEMP_SORT_KEY } from '@/store'
+import { prefetchHome } from './calls'
 import { Utils, resetThrottle } from '@/static/js/utils'
 
 // Pages that are not built yet open as blank stand-ins, so the address a tap leads to can be read.
@@ -70,6 +71,28 @@ describe('home page loading', () => {
       ['shopCartList', 'GET', {}],
     ])
     expect(app!.loadings).toEqual([])
+  })
+
+  it('takes the answers of the calls the start-up sent ahead, sending each once', async () => {
+    await open((b) => {
+      b.on('homeGoods', ok({ records: goods(1, 2), total: 2 }))
+      prefetchHome()
+    }, 'tk-1')
+    expect(app!.backend.sent.map((s) => s.key)).toEqual([
+      'homeBanner',
+      'shareGoods',
+      'sort',
+      'homeNotice',
+      'homeGift',
+      'homeGoods',
+      'comVersion',
+      'messageList',
+      'shopCartList',
+    ])
+    expect(home().querySelectorAll('.goods')).toHaveLength(2)
+    // a later load sends again
+    await fire('pullDownRefresh')
+    expect(app!.backend.calls('homeGoods')).toHaveLength(2)
   })
 
   it('logged out, it asks for no counts and the message icon opens the login page', async () => {
