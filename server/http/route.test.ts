@@ -37,6 +37,53 @@ describe('the route walk', () => {
   })
 })
 
+describe('every field of every contract refuses what it cannot take', () => {
+  let shop: TestShop
+  let token: string
+  beforeAll(async () => {
+    shop = await makeShop({ rateLimitPerMinute: 100000 })
+    token = await shop.demoToken()
+  })
+  afterAll(() => shop.close())
+
+  const junk: [string, unknown][] = [
+    ['a list', ['13800138000']],
+    ['a record', { $gt: '' }],
+    ['a truth value', true],
+    ['a fraction', 1.5],
+    ['a negative number', -1],
+    ['a huge number', 1e300],
+    ['an overlong text', 'x'.repeat(5000)],
+    ['a control character', '1\u0000'],
+  ]
+  // a query carries text only: what goes wrong there is length, characters and repetition
+  const queryJunk: [string, unknown][] = [
+    ['a repeated parameter', ['1', '2']],
+    ['an overlong text', 'x'.repeat(5000)],
+    ['a control character', '1\u0000'],
+  ]
+  const cases = (Object.keys(contracts) as ContractKey[])
+    .filter((key) => contracts[key].wrapping !== 'upload')
+    .flatMap((key) =>
+      Object.keys(contracts[key].request.properties).flatMap((field) =>
+        (contracts[key].method === 'GET' ? queryJunk : junk).map(([what, value]) => [key, field, what, value] as const),
+      ),
+    )
+
+  it.each(cases)('%s refuses %s as %s with a reason', async (key, field, _what, value) => {
+    const contract = contracts[key]
+    const reply =
+      contract.method === 'POST'
+        ? await shop.inject({ method: 'POST', url: routeUrl(key).replace(/:\w+$/, '1'), payload: { [field]: value }, headers: { authtoken: token } })
+        : await shop.inject({ method: 'GET', url: routeUrl(key).replace(/:\w+$/, '1'), query: { [field]: value as string | string[] }, headers: { authtoken: token } })
+    const answer = reply.json()
+    expect(reply.statusCode).toBe(200)
+    expect(answer.code).toBe(-1)
+    expect(answer.msg).toMatch(/\S/)
+    expect(answer.msg).not.toBe('服务器繁忙，请稍后再试')
+  })
+})
+
 describe('an answer leaves through its contract', () => {
   const app = Fastify()
   installLoginGuard(app, () => null)
