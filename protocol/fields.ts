@@ -131,11 +131,4 @@ export function page() {
   )
 }
 
-/** Text the backend only passes on: any text up to `max` characters, absent allowed. */
-export function note(label: string, max: number) {
-  return Type.Optional(
-    field(Type.String(), { emptyIsAbsent: true, trim: true, rules: [{ chars: [0, max], msg: `${label}不能超过${max}个字符` }] }, asText),
-  )
-}
-
 export { Type }

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { PACKAGE_VERSION } from '../../protocol/build'
+import { fen } from '../http/money'
 import { DEMO_WX_UNION_ID } from '../../protocol/envelope'
 import type { Settings } from '../config'
 import { chinaTime } from '../http/format'
@@ -147,7 +148,12 @@ const DEMO_CART: [number, number, number][] = [
 ]
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const fen = (yuan: number) => Math.round(yuan * 100)
+// every seeded price is an amount with at most two decimals
+const price = (yuan: number): number => {
+  const f = fen(yuan)
+  if (f === null) throw new Error(`seed price ${yuan} is no amount`)
+  return f
+}
 
 const seedPaths = {
   category: (n: number) => `seed/category/c${pad(n)}.svg`,
@@ -198,7 +204,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
                 `INSERT INTO specifications (goods_id, name, sell_price, list_price, stock, return_integral, position)
                  VALUES (?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(n, name, fen(sell), fen(list), stock, Math.floor(sell / 10), p + 1).lastInsertRowid,
+              .run(n, name, price(sell), price(list), stock, Math.floor(sell / 10), p + 1).lastInsertRowid,
           ),
         ),
       )
@@ -232,7 +238,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
     GIFT_PACKAGES.forEach((pack, i) => {
       db.prepare(
         'INSERT INTO gift_packages (id, package_type, name, sale_price, marking_price, notice, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(i + 1, pack.type, pack.name, fen(pack.sale), fen(pack.marking), GIFT_NOTICE(pack.name), i + 1)
+      ).run(i + 1, pack.type, pack.name, price(pack.sale), price(pack.marking), GIFT_NOTICE(pack.name), i + 1)
       for (const [goods, spec, quantity] of pack.goods) {
         db.prepare('INSERT INTO gift_package_goods (package_id, goods_id, spec_id, quantity) VALUES (?, ?, ?, ?)').run(
           i + 1,
