@@ -4,22 +4,30 @@
 import { SMS_PURPOSES, LoginType, VersionPlatform } from './constants'
 import { envelopeOf, get, post, type Contract } from './contract'
 import type { EndpointKey } from './endpoints'
-import { Type, choice, id, mobile, newPassword, page, smsCode, text } from './fields'
+import { Type, choice, id, idList, idRecords, mobile, newPassword, page, quantity, smsCode, subCategory, text } from './fields'
 import {
   BannerArticle,
   BannerList,
   CartAnswer,
   Category,
   GiftPackageTile,
+  GoodsCoupons,
+  GoodsDetail,
   HotGoodsPage,
   LoginResult,
   MessagePage,
   Notice,
+  ReviewPage,
+  SortGoodsPage,
   SubCategory,
   TextResource,
   UploadAnswer,
   VersionRecord,
 } from './records'
+
+const GONE = '商品不存在或已下架'
+const NO_LINE = '购物车商品不存在'
+const goodsType = choice([1, 2, 3], GONE)
 
 const loginPassword = text({ missing: '请输入密码', label: '密码', max: 64, trim: false })
 const unionId = text({ missing: '微信授权信息缺失', label: '微信授权信息', max: 64 })
@@ -84,8 +92,64 @@ export const contracts = {
 
   sort: post({ answer: Type.Array(Category) }),
   sortSub: get({ param: { gcId: id('分类不存在') }, answer: Type.Array(SubCategory) }),
+  sortGoodsList: post({
+    request: {
+      bcatelog: id('分类不存在'),
+      gCategorySlId: subCategory('子分类不存在'),
+      orderGb: choice([1, 2], '排序方向不正确'),
+      orderType: choice([0, 1, 2], '排序方式不正确'),
+      page: page(),
+    },
+    answer: SortGoodsPage,
+  }),
+  goodsSearch: post({
+    request: { page: page(), key: text({ missing: '请输入商品名称', max: 50, label: '搜索关键词' }) },
+    answer: HotGoodsPage,
+  }),
+
+  // Looking needs no login; with a token, the coupons' `leadState` and the receive state are the caller's.
+  goodsDetail: post({ request: { gId: id(GONE), gType: goodsType }, answer: GoodsDetail }),
+  goodsComment: post({
+    request: { gId: id(GONE), reviewType: choice([0, 1, 2, 3], '评价类型不正确'), page: Type.Optional(page()) },
+    answer: ReviewPage,
+  }),
+  couponOfGoods: post({ request: { gId: id(GONE) }, answer: GoodsCoupons }),
+  couponGet: post({ login: true, request: { discountId: id('优惠券不存在') }, answer: Type.Null() }),
+  vipGetGoodsState: post({ request: { gId: id(GONE) }, answer: Type.Boolean() }),
+  // The stored image path of the goods' poster.
+  posterShare: post({ login: true, request: { gId: id(GONE), gType: goodsType }, answer: Type.String() }),
 
   shopCartList: get({ login: true, answer: CartAnswer }),
+  // Pieces in the cart's valid lines.
+  shopCartCount: get({ login: true, answer: Type.Number() }),
+  shopCartAdd: post({
+    login: true,
+    request: { goodId: id(GONE), scSpecId: id('请选择商品规格'), buyCnt: quantity() },
+    answer: Type.Null(),
+  }),
+  // `scId` names the line; without it the goods must have one line only.
+  shopCountChange: post({
+    login: true,
+    request: { goodIds: id(NO_LINE), num: quantity(), scId: Type.Optional(id(NO_LINE)) },
+    answer: Type.Null(),
+  }),
+  shopCartCheck: post({
+    login: true,
+    request: { scPitch: choice([1, 2], '勾选状态不正确'), scIds: idList(NO_LINE) },
+    answer: Type.Null(),
+  }),
+  shopCartCheckAll: post({ login: true, request: { scPitch: choice([1, 2], '勾选状态不正确') }, answer: Type.Null() }),
+  // `scIds` names the lines; without them every line of the named goods goes.
+  shopCartDel: post({
+    login: true,
+    request: { goodIds: idList('请选择要删除的商品', NO_LINE), scIds: Type.Optional(idList(NO_LINE)) },
+    answer: Type.Null(),
+  }),
+  shopCartDelInvild: post({
+    login: true,
+    request: { shopcarData: idRecords(['scGoodsId', 'scSpecId'], '没有失效商品', NO_LINE) },
+    answer: Type.Null(),
+  }),
 
   messageList: post({ login: true, request: { page: page() }, answer: MessagePage }),
 } satisfies Partial<Record<EndpointKey, Contract>>

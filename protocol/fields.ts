@@ -131,4 +131,46 @@ export function page() {
   )
 }
 
+/** How many pieces of one goods a cart line or an order line may hold. */
+export const MAX_QUANTITY = 999
+
+/** A quantity: a whole number from 1 to 999. */
+export function quantity() {
+  const reason = `数量应为1-${MAX_QUANTITY}之间的整数`
+  return field(wholeNumber(), { missing: '请选择数量', invalid: reason, numeric: true, rules: [{ range: [1, MAX_QUANTITY], msg: reason }] }, asNumber)
+}
+
+const MAX_IDS = 200
+
+/** Record ids joined with "," (a single id may come as a number); decoded without repeats, in order. */
+export function idList(missing: string, invalid = missing) {
+  return field(
+    Type.Union([Type.Integer(), Type.String({ pattern: `^\\d{1,15}(,\\d{1,15}){0,${MAX_IDS - 1}}$` })]),
+    { missing, invalid, emptyIsAbsent: true, rules: [{ pattern: /^[1-9]\d*(,[1-9]\d*)*$/, msg: invalid }] },
+    (v) => [...new Set(String(v).split(',').map(Number))],
+  )
+}
+
+/** A sub-category id, or -1 for all sub-categories of the category. */
+export function subCategory(invalid: string) {
+  return field(
+    Type.Union([Type.Integer(), Type.String({ pattern: '^-?\\d{1,15}$' })]),
+    { missing: invalid, invalid, emptyIsAbsent: true, numeric: true, rules: [{ pattern: /^(-1|[1-9]\d*)$/, msg: invalid }] },
+    asNumber,
+  )
+}
+
+/** A list of records, each field a whole number id; at most `max` entries, at least one. */
+export function idRecords<const K extends string>(keys: readonly K[], missing: string, invalid: string, max = MAX_IDS) {
+  const positive = () => Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })])
+  const entry = Type.Object(Object.fromEntries(keys.map((k) => [k, positive()])) as Record<K, ReturnType<typeof positive>>, {
+    additionalProperties: false,
+  })
+  return field(
+    Type.Array(entry, { minItems: 1, maxItems: max }),
+    { missing, invalid },
+    (list) => list.map((e) => Object.fromEntries(keys.map((k) => [k, Number((e as unknown as Record<K, number | string>)[k])])) as Record<K, number>),
+  )
+}
+
 export { Type }

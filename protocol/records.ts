@@ -134,3 +134,78 @@ export const UploadAnswer = Type.Object({
   data: Opt(Type.String()),
 })
 export type UploadAnswer = Static<typeof UploadAnswer>
+
+// A specification as goods lists give it.
+export const Specification = Type.Object({
+  sId: Type.Number(),
+  sName: Type.String(),
+  sSellSpice: Money,
+  sRepertory: Type.Number(),
+})
+export type Specification = Static<typeof Specification>
+
+// An entry of a category's goods list.
+export const SortGoods = Type.Object({
+  gId: Type.Number(),
+  gImg: Type.String(),
+  gName: Type.String(),
+  gIntroduce: Type.String(),
+  sSellSpice: Money,
+  gSPrice: Money,
+  gGsort: Type.Number(),
+  secificationList: Type.Array(Specification),
+})
+export type SortGoods = Static<typeof SortGoods>
+
+export const SortGoodsPage = Type.Object({ list: Type.Array(SortGoods), totalCount: Type.Number() })
+export type SortGoodsPage = Static<typeof SortGoodsPage>
+
+export const DetailSpecification = Type.Composite([Specification, Type.Object({ sReturnIntegral: Type.Number() })])
+export type DetailSpecification = Static<typeof DetailSpecification>
+
+// One goods item as its detail page shows it; `gBannerImgs` is stored image paths joined with ",".
+export const GoodsDetail = Type.Object({
+  gId: Type.Number(),
+  gType: Type.Number(),
+  gName: Type.String(),
+  gIntroduce: Type.String(),
+  gImg: Type.String(),
+  gBannerImgs: Type.String(),
+  gContent: Type.String(),
+  sSellSpice: Money,
+  gSPrice: Money,
+  gSellNum: Type.Number(),
+  gGsort: Type.Number(),
+  secificationList: Type.Array(DetailSpecification),
+})
+export type GoodsDetail = Static<typeof GoodsDetail>
+
+// `img` is stored image paths joined with ","; `updateTime` "YYYY-MM-DD HH:mm:ss" in China time.
+export const Review = Type.Object({
+  headPhoto: Type.String(),
+  userName: Type.String(),
+  starNum: Type.Number(),
+  review: Type.String(),
+  img: Type.String(),
+  specificationEntity: Opt(Type.Object({ sName: Type.String() })),
+  updateTime: Type.String(),
+})
+export type Review = Static<typeof Review>
+
+export const ReviewPage = Type.Object({ records: Type.Array(Review), total: Type.Number() })
+export type ReviewPage = Static<typeof ReviewPage>
+
+// A coupon offered on a goods; `leadState` 0 while the caller has not claimed it.
+export const GoodsCoupon = Type.Object({
+  dId: Type.Number(),
+  dName: Type.String(),
+  dMoney: Money,
+  dParticulars: Type.String(),
+  dStartTime: Type.String(),
+  dEndTime: Type.String(),
+  leadState: Type.Number(),
+})
+export type GoodsCoupon = Static<typeof GoodsCoupon>
+
+export const GoodsCoupons = Type.Object({ allDiscountList: Type.Array(GoodsCoupon) })
+export type GoodsCoupons = Static<typeof GoodsCoupons>
