@@ -10,8 +10,7 @@ import { accountRoutes } from './modules/account/routes'
 import { AccountService, type SmsSender } from './modules/account/service'
 import { cartRoutes } from './modules/cart/routes'
 import { CartService } from './modules/cart/service'
-import { catalogueRoutes } from './modules/catalogue/routes'
-import { CatalogueService } from './modules/catalogue/service'
+import { catalogueRoutes, catalogueServices } from './modules/catalogue/routes'
 import { contentRoutes } from './modules/content/routes'
 import { ContentService } from './modules/content/service'
 import { messageRoutes } from './modules/messages/routes'
@@ -76,8 +75,8 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   sandboxRoutes(app, wechat, settings)
 
   accountRoutes(app, account, settings)
-  catalogueRoutes(app, new CatalogueService(db))
-  cartRoutes(app, new CartService(db))
+  catalogueRoutes(app, catalogueServices(db, settings))
+  cartRoutes(app, new CartService(db, settings.now))
   contentRoutes(app, new ContentService(db, settings))
   messageRoutes(app, new MessageService(db))
   uploadRoutes(app, new UploadService(db, settings), settings)

@@ -6,6 +6,9 @@ import { loadSettings } from '../config'
 import { migrate, migrations, schemaVersion } from './migrations'
 import { openDatabase, type Db } from './open'
 import { isEmpty, seedDatabase, writeSeedArt } from './seed'
+import { GoodsService } from '../modules/catalogue/goods'
+import { ReviewService } from '../modules/catalogue/reviews'
+import { CatalogueService } from '../modules/catalogue/service'
 
 const settings = { ...loadSettings({}), scryptCost: 1024 }
 
@@ -65,15 +68,20 @@ describe('demo seed', () => {
       expect(g.content).toContain('<h3>')
     }
     const specs = all<{ sell_price: number; list_price: number; stock: number }>('SELECT * FROM specifications')
-    for (const s of specs) {
-      expect(s.sell_price).toBeLessThan(s.list_price)
-      expect(s.stock).toBeGreaterThan(0)
-    }
+    for (const s of specs) expect(s.sell_price).toBeLessThan(s.list_price)
+    expect(specs.filter((s) => s.stock === 0)).toHaveLength(1)
     expect(specs.some((s) => s.sell_price % 100 !== 0)).toBe(true)
   })
 
-  it('gives the demo account a cart of two lines and some unread messages', () => {
-    expect(all<{ quantity: number }>('SELECT quantity FROM cart_lines ORDER BY id').map((r) => r.quantity)).toEqual([1, 2])
+  it('gives the demo account a cart and some unread messages', () => {
+    const lines = all<{ goods_id: number; quantity: number; selected: number; on_sale: number; sell_price: number }>(
+      `SELECT c.goods_id, c.quantity, c.selected, g.on_sale, s.sell_price
+       FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN specifications s ON s.id = c.spec_id ORDER BY c.id`,
+    )
+    // two sizes of one goods, one unticked; three pieces at 19.90; a line of goods off sale
+    expect(lines.map((l) => [l.quantity, l.selected, l.on_sale])).toEqual([[1, 1, 1], [1, 2, 1], [3, 1, 1], [1, 1, 0]])
+    expect(lines[0].goods_id).toBe(lines[1].goods_id)
+    expect(lines[2].sell_price).toBe(1990)
     expect(all('SELECT id FROM messages WHERE is_read = 0').length).toBeGreaterThan(0)
   })
 
@@ -86,6 +94,9 @@ describe('demo seed', () => {
         ...all<{ p: string }>('SELECT path AS p FROM goods_pictures'),
         ...all<{ p: string }>('SELECT picture AS p FROM banners'),
         ...all<{ p: string }>("SELECT cover AS p FROM notices WHERE cover <> ''"),
+        ...all<{ p: string }>("SELECT avatar AS p FROM users WHERE avatar <> ''"),
+        ...all<{ pictures: string }>("SELECT pictures FROM reviews WHERE pictures <> ''").flatMap((r) => r.pictures.split(',').map((p) => ({ p }))),
+        ...all<{ src: string }>('SELECT content AS src FROM goods').flatMap((r) => [...r.src.matchAll(/<img src=["']\/img\/([^"']+)/g)].map((m) => ({ p: m[1] }))),
       ].map((r) => r.p)
       for (const path of paths) {
         expect(existsSync(join(dir, path)), path).toBe(true)
@@ -94,5 +105,70 @@ describe('demo seed', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  describe('shows every state of the catalogue', () => {
+    const goods = () => new GoodsService(db)
+    const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T
+    const bestSellers = () => new CatalogueService(db).hotGoods(1).records.slice(0, 2).map((g) => g.gId)
+
+    it('has a category of twelve and more listed goods, and a sub-category without any', () => {
+      const [big] = all<{ id: number; n: number }>(
+        'SELECT category_id AS id, COUNT(*) AS n FROM goods WHERE goods_type = 1 AND on_sale = 1 GROUP BY category_id ORDER BY n DESC',
+      )
+      expect(big.n).toBeGreaterThanOrEqual(12)
+      const page = goods().categoryGoods(big.id, -1, 0, 1, 2)
+      expect(page.totalCount).toBe(big.n)
+      expect(page.list.length).toBeGreaterThan(0)
+      const [empty] = all<{ category_id: number; id: number }>('SELECT category_id, id FROM sub_categories s WHERE NOT EXISTS (SELECT 1 FROM goods g WHERE g.sub_category_id = s.id)')
+      expect(goods().categoryGoods(empty.category_id, empty.id, 0, 1, 1)).toEqual({ list: [], totalCount: 0 })
+    })
+
+    it('answers more than one page of search results for 海参', () => {
+      expect(goods().search('海参', 1).total).toBeGreaterThan(10)
+    })
+
+    it('has a sold-out specification, one that earns no points, and a description the detail page cleans up', () => {
+      const sizes = all<{ goods_id: number; n: number }>('SELECT goods_id, COUNT(*) AS n FROM specifications GROUP BY goods_id')
+      expect(sizes.some((s) => s.n === 3)).toBe(true)
+      const listed = 'JOIN goods g ON g.id = s.goods_id AND g.goods_type = 1 AND g.on_sale = 1'
+      expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM specifications s ${listed} WHERE s.stock = 0`).n).toBe(1)
+      expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM specifications s ${listed} WHERE s.return_integral = 0`).n).toBeGreaterThan(0)
+      const styled = all<{ content: string }>('SELECT content FROM goods').find((g) => /<img [^>]*style=/.test(g.content))
+      expect(styled?.content).toMatch(/<img [^>]*style="[^"]+"[^>]* width="\d+" height="\d+"/)
+      expect(styled?.content).toMatch(/<p style="width:\d+px;color:#333;/)
+      expect(styled?.content).toContain('<br/>')
+    })
+
+    it('has two member free goods, one received by the demo account', () => {
+      const member = all<{ id: number }>('SELECT id FROM goods WHERE goods_type = 3 AND on_sale = 1')
+      expect(member).toHaveLength(2)
+      const demo = one<{ id: number }>('SELECT id FROM users WHERE phone = ?', settings.demoPhone).id
+      expect(member.map((g) => goods().memberGoodsReceived(g.id, demo))).toEqual([true, false])
+    })
+
+    it('offers coupons of both kinds on the two best sellers: one claimed by the demo account, one nearly gone, one expired', () => {
+      const [first, second] = bestSellers()
+      const coupons = all<{ id: number; coupon_type: number; goods_id: number | null; ends_at: number; total: number; claimed: number }>('SELECT * FROM coupons')
+      expect(coupons.some((c) => c.coupon_type === 1)).toBe(true)
+      expect(coupons.filter((c) => c.coupon_type === 2).map((c) => c.goods_id)).toEqual(expect.arrayContaining([first, second]))
+      const now = Date.parse('2026-12-23T08:00:00Z')
+      expect(coupons.filter((c) => c.ends_at < now)).toHaveLength(1)
+      expect(coupons.some((c) => c.total - c.claimed === 1)).toBe(true)
+      const claims = db.prepare('SELECT u.id FROM user_coupons u JOIN users d ON d.id = u.user_id WHERE d.phone = ?').all(settings.demoPhone)
+      expect(claims).toHaveLength(1)
+    })
+
+    it('has seven reviews of the best seller (four good, one medium, two bad) and two of another', () => {
+      const [first] = bestSellers()
+      const reviews = new ReviewService(db, goods())
+      expect([0, 1, 2, 3].map((kind) => reviews.reviews(first, kind as 0 | 1 | 2 | 3, 1).total)).toEqual([7, 4, 1, 2])
+      const { records } = reviews.reviews(first, 0, 1)
+      expect(records.filter((r) => r.img !== '').map((r) => r.img.split(',').length).sort()).toEqual([1, 2, 3])
+      expect(records.filter((r) => r.headPhoto === '')).toHaveLength(1)
+      expect(records.filter((r) => !r.specificationEntity)).toHaveLength(1)
+      expect(new Set(records.map((r) => r.userName)).size).toBeGreaterThanOrEqual(6)
+      expect(all<{ n: number }>('SELECT COUNT(*) AS n FROM reviews GROUP BY goods_id ORDER BY n').map((r) => r.n)).toEqual([2, 7])
+    })
   })
 })

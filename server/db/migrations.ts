@@ -206,6 +206,61 @@ export const migrations: readonly string[] = [
 
   CREATE INDEX uploads_by_user ON uploads(user_id, created_at);
   `,
+  `
+  -- order_id columns name the order a row came from or went into; orders arrive in a later step.
+
+  -- pictures: stored image paths joined with ","
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    spec_id INTEGER REFERENCES specifications(id),
+    order_id INTEGER,
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    text TEXT NOT NULL DEFAULT '',
+    pictures TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX reviews_by_goods ON reviews(goods_id, stars, updated_at);
+
+  -- coupon_type: 1 shop-wide, 2 one goods item (goods_id); a coupon is claimable from starts_at to ends_at
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    coupon_type INTEGER NOT NULL CHECK (coupon_type IN (1, 2)),
+    goods_id INTEGER REFERENCES goods(id),
+    name TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    threshold INTEGER NOT NULL DEFAULT 0 CHECK (threshold >= 0),
+    particulars TEXT NOT NULL,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    total INTEGER NOT NULL CHECK (total >= 0),
+    claimed INTEGER NOT NULL DEFAULT 0 CHECK (claimed >= 0 AND claimed <= total),
+    CHECK ((coupon_type = 2) = (goods_id IS NOT NULL))
+  );
+  CREATE INDEX coupons_by_goods ON coupons(goods_id);
+
+  CREATE TABLE user_coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+    claimed_at INTEGER NOT NULL,
+    used_at INTEGER,
+    order_id INTEGER,
+    UNIQUE (user_id, coupon_id)
+  );
+
+  -- member free goods a user has received
+  CREATE TABLE member_goods_receipts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    order_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX member_goods_receipts_by_user ON member_goods_receipts(user_id, goods_id);
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

@@ -221,3 +221,27 @@ export function noticeCover(title: string, kind: Motif, hue: number): string {
     ${caption(48, 260, 24, ['Lumavik 平台公告'], hsl(hue, 40, 40), 'start')}`,
   )
 }
+
+/** Round avatar of a reviewer: the nickname's first character on a tint. */
+export function avatarPicture(nickname: string, hue: number): string {
+  const [first] = nickname
+  return svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="48" fill="${hsl(hue, 60, 62)}"/>${caption(48, 62, 40, [first ?? ''], '#fff')}`,
+  )
+}
+
+/** A reviewer's photo of what arrived: the goods' motif on a plate, seen from a few angles. */
+export function reviewPicture(kind: Motif, hue: number, variant: number): string {
+  const size = 600
+  const [x, y] = [[300, 310], [260, 280], [340, 330]][(variant - 1) % 3]
+  return svg(
+    size,
+    size,
+    `${gradient('bg', (hue + 30) % 360, 88 - variant * 4, 70 - variant * 3)}<rect width="${size}" height="${size}" fill="url(#bg)"/>
+    <ellipse cx="${x}" cy="${y + 20}" rx="230" ry="200" fill="#fff" opacity="0.9"/>
+    <ellipse cx="${x}" cy="${y + 20}" rx="190" ry="160" fill="none" stroke="${hsl(hue, 30, 85)}" stroke-width="6"/>
+    ${place(kind, hue, x, y, 260)}`,
+  )
+}

@@ -157,3 +157,13 @@ export const VERSION_NOTES = '<p>1. 新增礼包专区，乐享、分享、福�
 export function publishedNotes(version: string): string {
   return `<p>V${version} 更新内容：</p><ol><li>新增“海珍品乐园”&amp;“会员免费领”入口</li><li>订单详情支持查看物流 #轨迹#</li><li>修复若干已知问题 & 提升稳定性</li></ol>`
 }
+
+// The best seller's description carries what the detail page's clean-up deals with:
+// a picture with its own size, a paragraph with a fixed width, and self-closing breaks.
+export function showcaseFeature(pictures: [string, string]): string {
+  return `<p style="width:500px;color:#333;line-height:1.8;">每一只海参都经过去沙、去筋、慢火蒸煮，单只真空包装后急冻，锁住鲜嫩口感。</p>
+<img src="/img/${pictures[0]}" style="width:750px;height:750px;border:0;" width="750" height="750" alt="即食海参 家庭装">
+<p>食用方法：<br/>1. 冷藏室自然解冻 6-8 小时；<br/>2. 解冻后可直接蘸料食用，也可煮粥、炖汤、凉拌；<br/>3. 解冻后请于 24 小时内食用完毕。</p>
+<img src='/img/${pictures[1]}' width='750' height='750' alt='产地直发'>
+`
+}

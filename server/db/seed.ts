@@ -8,8 +8,8 @@ import { chinaTime } from '../http/format'
 import { hashPassword } from '../modules/account/secrets'
 import { CURRENT_VERSION_NUM } from '../modules/content/service'
 import type { Db } from './open'
-import { bannerPicture, categoryIcon, goodsPicture, noticeCover, type Motif } from './seed-art'
-import { AGREEMENTS, BANNER_ARTICLE, NOTICES, VERSION_NOTES } from './seed-texts'
+import { avatarPicture, bannerPicture, categoryIcon, goodsPicture, noticeCover, reviewPicture, type Motif } from './seed-art'
+import { AGREEMENTS, BANNER_ARTICLE, NOTICES, VERSION_NOTES, showcaseFeature } from './seed-texts'
 
 // The demo shop: the same rows and pictures on every empty database.
 
@@ -34,7 +34,7 @@ const CATEGORIES: CategorySeed[] = [
   { name: '滋补养生', motif: 'jar', hue: 340, subs: ['燕窝花胶', '蜂蜜', '红枣枸杞'], shelfLife: '24 个月', storage: '密封、阴凉干燥处保存' },
   { name: '休闲零食', motif: 'nut', hue: 18, subs: ['坚果炒货', '海味零食', '果干蜜饯'], shelfLife: '9 个月', storage: '开袋后请尽快食用' },
   { name: '饮品冲调', motif: 'drink', hue: 190, subs: ['饮用水', '果蔬汁', '冲调饮品'], shelfLife: '12 个月', storage: '避免阳光直射' },
-  { name: '日用百货', motif: 'pump', hue: 160, subs: ['纸品湿巾', '清洁用品', '个人护理'], shelfLife: '36 个月', storage: '置于儿童不易触及处' },
+  { name: '日用百货', motif: 'pump', hue: 160, subs: ['纸品湿巾', '清洁用品', '个人护理', '厨房用品'], shelfLife: '36 个月', storage: '置于儿童不易触及处' },
 ]
 
 type SpecSeed = [name: string, sellYuan: number, listYuan: number, stock: number]
@@ -48,6 +48,10 @@ interface GoodsSeed {
   origin: string
   specs: SpecSeed[]
   type?: number
+  /** Off sale: in no list, and invalid in a cart. */
+  offSale?: true
+  /** HTML put after the introduction of the description, given the goods number. */
+  feature?: (n: number) => string
 }
 
 const g = (cat: number, sub: number, name: string, introduce: string, sales: number, origin: string, specs: SpecSeed[]): GoodsSeed => ({
@@ -104,10 +108,34 @@ const GOODS: GoodsSeed[] = [
     ...g(1, 1, '分享专享·即食海参体验装', '分享好友同享特惠，每人限购一份', 5200, '辽宁大连', [['3只装 约150g', 99, 168, 500]]),
     type: 2,
   },
+  // the best seller: first in the hot list, with reviews, coupons, a sold-out size and a styled description
+  {
+    ...g(1, 1, '即食海参 家庭装 1kg', '整箱冷冻，单只真空包装，解冻即食', 9680, '辽宁大连', [['1kg 约25-30只', 698, 998, 80], ['1.5kg 约40-45只', 1018, 1497, 40], ['2kg 约50-60只', 1328, 1996, 0]]),
+    feature: (n) => showcaseFeature([seedPaths.goods(n, 2), seedPaths.goods(n, 3)]),
+  },
+  g(1, 1, '海参小米粥 即食装', '小米慢熬配即食海参，加热3分钟', 1880, '山东烟台', [['1碗 尝鲜装', 9.9, 15, 300], ['6碗 整箱装', 56, 90, 120]]),
+  g(1, 2, '特级淡干海参 100g', '五头以上大参，泡发率高', 420, '辽宁大连', [['100g 约15-20只', 568, 768, 50]]),
+  g(1, 2, '野生淡干海参 500g 礼罐', '野生底播，岁月沉淀', 236, '山东威海', [['250g 礼罐', 1380, 1880, 30], ['500g 礼罐', 2680, 3580, 15]]),
+  g(1, 3, '海参礼盒 尊享12只装', '十二只独立装，配手提礼袋', 188, '辽宁大连', [['12只装 约600g', 899, 1299, 25]]),
+  g(1, 1, '冰鲜海参 鲜活速冻 1kg', '当日捕捞，急冻锁鲜', 640, '辽宁大连', [['1kg 约12-16只', 458, 628, 60]]),
+  g(1, 1, '黄玉参 即食海参 300g', '体色金黄，口感软糯', 310, '山东荣成', [['300g 约8只', 328, 458, 40]]),
+  g(1, 1, '海参切段 即食 250g', '切段装，煮粥拌面更方便', 980, '山东烟台', [['250g', 139, 189, 150], ['500g', 268, 378, 70]]),
+  g(1, 3, '海参鲍鱼礼盒 团圆装', '海参六只、鲍鱼六只，一盒两鲜', 276, '辽宁大连', [['礼盒 12只', 1099, 1599, 20]]),
+  { ...g(1, 1, '会员专享·即食海参 2只装', '会员每月免费领取一份', 860, '辽宁大连', [['2只装 约100g', 68, 98, 300]]), type: 3 },
+  { ...g(9, 3, '会员专享·宁夏枸杞 250g', '会员每月免费领取一份', 540, '宁夏中宁', [['250g', 29.9, 39, 300]]), type: 3 },
+  { ...g(4, 1, '舟山冰鲜带鱼段 1kg', '东海带鱼，切段去头尾', 720, '浙江舟山', [['1kg', 59.9, 79, 100]]), offSale: true },
 ]
 
 /** Goods number of the share goods (1-based position in GOODS). */
 const SHARE_GOODS = GOODS.findIndex((goods) => goods.type === 2) + 1
+const goodsNumber = (name: string): number => {
+  const n = GOODS.findIndex((goods) => goods.name === name) + 1
+  if (n === 0) throw new Error(`no seed goods ${name}`)
+  return n
+}
+const BEST_SELLER = goodsNumber('即食海参 家庭装 1kg')
+const SECOND_SELLER = goodsNumber('原生木浆抽纸 24包')
+const RECEIVED_MEMBER_GOODS = goodsNumber('会员专享·即食海参 2只装')
 
 const BANNERS = [
   { title: '鲜活海参 产地直发', subtitle: '即食辽参 低至398元', motif: 'seaCucumber', hue: 25, goType: 0, goods: 1 },
@@ -141,10 +169,68 @@ const MESSAGES: { kind: string; body: string; read: boolean; at: string }[] = [
   { kind: '系统通知', body: '欢迎来到Lumavik！完善个人资料即可领取新人优惠券。', read: true, at: '2026-12-01 12:00' },
 ]
 
-// [goods number, specification position, quantity]
-const DEMO_CART: [number, number, number][] = [
-  [1, 1, 1],
-  [27, 1, 2],
+// [goods number, specification position, quantity, ticked]: two sizes of one goods (one unticked),
+// three pieces of one, and a line of goods since taken off sale
+const DEMO_CART: [number, number, number, boolean][] = [
+  [1, 1, 1, true],
+  [1, 2, 1, false],
+  [goodsNumber('霞浦头水紫菜 100g'), 1, 3, true],
+  [goodsNumber('舟山冰鲜带鱼段 1kg'), 1, 1, true],
+]
+
+// Reviewers have no password: they exist to sign their reviews. hue null: no avatar.
+const REVIEWERS: { nickname: string; hue: number | null }[] = [
+  { nickname: '海边的阿蓉', hue: 200 },
+  { nickname: '老陈', hue: 28 },
+  { nickname: '云', hue: 265 },
+  { nickname: 'Lily妈妈', hue: 330 },
+  { nickname: '吃货小王', hue: null },
+  { nickname: '大连老张', hue: 120 },
+  { nickname: '清风徐来', hue: 45 },
+]
+
+interface ReviewSeed {
+  goods: number
+  by: number // 1-based index into REVIEWERS
+  stars: number
+  spec: number | null // specification position
+  text: string
+  pictures: number
+  at: string
+}
+
+const REVIEWS: ReviewSeed[] = [
+  { goods: BEST_SELLER, by: 1, stars: 5, spec: 1, pictures: 3, at: '2026-12-20 19:32', text: '个头很均匀，解冻后口感Q弹，家里老人孩子都爱吃，已经第三次回购了。' },
+  { goods: BEST_SELLER, by: 2, stars: 5, spec: 2, pictures: 0, at: '2026-12-19 12:05', text: '包装严实，冰袋到家还没化，发货也快。' },
+  { goods: BEST_SELLER, by: 3, stars: 4, spec: 1, pictures: 1, at: '2026-12-18 08:41', text: '味道不错，就是个头比想象中小一点。' },
+  { goods: BEST_SELLER, by: 4, stars: 4, spec: null, pictures: 0, at: '2026-12-16 21:15', text: '给爸妈买的，说比超市买的好，下次还来。' },
+  { goods: BEST_SELLER, by: 5, stars: 3, spec: 1, pictures: 0, at: '2026-12-15 10:00', text: '还可以吧，价格稍贵，活动的时候再囤。' },
+  { goods: BEST_SELLER, by: 6, stars: 2, spec: 2, pictures: 2, at: '2026-12-12 16:20', text: '有两只有点化冻，联系客服补发了，态度还行。' },
+  { goods: BEST_SELLER, by: 7, stars: 1, spec: 1, pictures: 0, at: '2026-12-10 09:12', text: '物流太慢了，等了五天才到。' },
+  { goods: SECOND_SELLER, by: 1, stars: 5, spec: 1, pictures: 0, at: '2026-12-17 14:30', text: '纸质柔软不掉屑，囤货首选。' },
+  { goods: SECOND_SELLER, by: 3, stars: 4, spec: 1, pictures: 1, at: '2026-12-11 20:48', text: '量很足，就是快递盒有点压扁。' },
+]
+
+// Periods around a fixed date, so that the demo keeps working for months.
+interface CouponSeed {
+  goods: number | null // null: shop-wide
+  name: string
+  amount: number
+  threshold: number
+  from: string
+  to: string
+  total: number
+  claimed: number
+  /** Already claimed by the demo account (counted in `claimed`). */
+  demo?: true
+}
+
+const COUPONS: CouponSeed[] = [
+  { goods: null, name: '全场通用券', amount: 20, threshold: 199, from: '2026-12-01 00:00', to: '2027-12-31 23:59', total: 1000, claimed: 368, demo: true },
+  { goods: null, name: '新人专享券', amount: 10, threshold: 99, from: '2026-12-01 00:00', to: '2027-12-31 23:59', total: 500, claimed: 120 },
+  { goods: BEST_SELLER, name: '海参专享券', amount: 50, threshold: 599, from: '2026-12-01 00:00', to: '2027-12-31 23:59', total: 100, claimed: 99 },
+  { goods: BEST_SELLER, name: '双十一海参券', amount: 80, threshold: 699, from: '2026-11-01 00:00', to: '2026-11-30 23:59', total: 200, claimed: 150 },
+  { goods: SECOND_SELLER, name: '纸品专享券', amount: 5, threshold: 45, from: '2026-12-01 00:00', to: '2027-12-31 23:59', total: 300, claimed: 40 },
 ]
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -160,6 +246,8 @@ const seedPaths = {
   goods: (n: number, picture: number) => `seed/goods/g${pad(n)}-${picture}.svg`,
   banner: (n: number) => `seed/banner/b${n}.svg`,
   notice: (n: number) => `seed/notice/n${n}.svg`,
+  avatar: (n: number) => `seed/avatar/u${n}.svg`,
+  review: (n: number, picture: number) => `seed/review/r${n}-${picture}.svg`,
 }
 
 const pictureCount = (n: number) => 2 + (n % 2) // 2 or 3 pictures per goods
@@ -190,9 +278,20 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
       const n = i + 1
       const cat = CATEGORIES[goods.cat - 1]
       db.prepare(
-        `INSERT INTO goods (id, category_id, sub_category_id, goods_type, name, introduce, content, sales, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(n, goods.cat, subIds[goods.cat - 1][goods.sub - 1], goods.type ?? 1, goods.name, goods.introduce, goodsContent(goods, cat), goods.sales, created + n * 60_000)
+        `INSERT INTO goods (id, category_id, sub_category_id, goods_type, name, introduce, content, sales, on_sale, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        n,
+        goods.cat,
+        subIds[goods.cat - 1][goods.sub - 1],
+        goods.type ?? 1,
+        goods.name,
+        goods.introduce,
+        goodsContent(goods, n, cat),
+        goods.sales,
+        goods.offSale ? 0 : 1,
+        created + n * 60_000,
+      )
       for (let p = 1; p <= pictureCount(n); p++) {
         db.prepare('INSERT INTO goods_pictures (goods_id, position, path) VALUES (?, ?, ?)').run(n, p, seedPaths.goods(n, p))
       }
@@ -269,19 +368,63 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
         chinaTime(message.at),
       )
     }
-    DEMO_CART.forEach(([goods, spec, quantity], i) => {
-      db.prepare('INSERT INTO cart_lines (user_id, goods_id, spec_id, quantity, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+    DEMO_CART.forEach(([goods, spec, quantity, ticked], i) => {
+      db.prepare('INSERT INTO cart_lines (user_id, goods_id, spec_id, quantity, selected, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         demoId,
         goods,
         specIds[goods - 1][spec - 1],
         quantity,
+        ticked ? 1 : 2,
         created + i,
       )
     })
+
+    const reviewerIds = REVIEWERS.map((reviewer, i) =>
+      Number(
+        db
+          .prepare('INSERT INTO users (phone, nickname, avatar, created_at) VALUES (?, ?, ?, ?)')
+          .run(`1390000000${i + 1}`, reviewer.nickname, reviewer.hue === null ? '' : seedPaths.avatar(i + 1), created).lastInsertRowid,
+      ),
+    )
+    REVIEWS.forEach((review, i) => {
+      const at = chinaTime(review.at)
+      const pictures = Array.from({ length: review.pictures }, (_, k) => seedPaths.review(i + 1, k + 1)).join(',')
+      db.prepare(
+        `INSERT INTO reviews (goods_id, user_id, spec_id, stars, text, pictures, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(review.goods, reviewerIds[review.by - 1], review.spec === null ? null : specIds[review.goods - 1][review.spec - 1], review.stars, review.text, pictures, at, at)
+    })
+
+    COUPONS.forEach((coupon, i) => {
+      db.prepare(
+        `INSERT INTO coupons (id, coupon_type, goods_id, name, amount, threshold, particulars, starts_at, ends_at, total, claimed)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        i + 1,
+        coupon.goods === null ? 1 : 2,
+        coupon.goods,
+        coupon.name,
+        price(coupon.amount),
+        price(coupon.threshold),
+        `满${coupon.threshold}减${coupon.amount}`,
+        chinaTime(coupon.from),
+        chinaTime(coupon.to),
+        coupon.total,
+        coupon.claimed,
+      )
+      if (coupon.demo) {
+        db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(demoId, i + 1, chinaTime('2026-12-05 20:00'))
+      }
+    })
+    db.prepare('INSERT INTO member_goods_receipts (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(
+      demoId,
+      RECEIVED_MEMBER_GOODS,
+      chinaTime('2026-12-08 10:30'),
+    )
   })()
 }
 
-function goodsContent(goods: GoodsSeed, cat: CategorySeed): string {
+function goodsContent(goods: GoodsSeed, n: number, cat: CategorySeed): string {
   const rows: [string, string][] = [
     ['产地', goods.origin],
     ['规格', goods.specs.map(([name]) => name).join('、')],
@@ -290,7 +433,7 @@ function goodsContent(goods: GoodsSeed, cat: CategorySeed): string {
   ]
   return `<h3>商品介绍</h3>
 <p>${goods.introduce}。${goods.name}精选${goods.origin}产地货源，每批次均经过质检抽检，从产地到餐桌全程可追溯。</p>
-<h3>规格参数</h3>
+${goods.feature?.(n) ?? ''}<h3>规格参数</h3>
 <table>${rows.map(([k, v]) => `<tr><td>${k}</td><td>${v}</td></tr>`).join('')}</table>
 <h3>温馨提示</h3>
 <p>商品图片仅供参考，请以收到的实物为准。如收到商品有破损或质量问题，请在签收后 48 小时内联系客服处理。</p>`
@@ -311,5 +454,12 @@ export function writeSeedArt(imageDir: string): void {
   BANNERS.forEach((banner, i) => put(seedPaths.banner(i + 1), bannerPicture(banner.title, banner.subtitle, banner.motif, banner.hue)))
   NOTICES.forEach((notice, i) => {
     if (notice.cover) put(seedPaths.notice(i + 1), noticeCover(notice.title, i === 0 ? 'gift' : 'shrimp', i === 0 ? 0 : 8))
+  })
+  REVIEWERS.forEach((reviewer, i) => {
+    if (reviewer.hue !== null) put(seedPaths.avatar(i + 1), avatarPicture(reviewer.nickname, reviewer.hue))
+  })
+  REVIEWS.forEach((review, i) => {
+    const cat = CATEGORIES[GOODS[review.goods - 1].cat - 1]
+    for (let k = 1; k <= review.pictures; k++) put(seedPaths.review(i + 1, k), reviewPicture(cat.motif, cat.hue, k))
   })
 }

@@ -211,10 +211,12 @@ describe('loginByCode', () => {
   })
 
   it('logs an existing account in', async () => {
+    const users = () => shop.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    const before = users()
     await sendCode(DEMO_PHONE)
     const answer = await loginByCode(DEMO_PHONE)
     expect(answer.data).toMatchObject({ uPhone: DEMO_PHONE, uNickname: '海风' })
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1)
+    expect(users()).toEqual(before)
   })
 
   it('uses a code once', async () => {
@@ -366,8 +368,10 @@ describe('loginByWx', () => {
     ['the demo user', DEMO_WX_UNION_ID],
     ['a made-up user', 'oWxNewcomer0001'],
   ])('refuses %s without an authorisation from WeChat', async (_who, unionId) => {
+    const users = () => shop.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    const before = users()
     expect(await shop.post('loginByWx', { unionId })).toEqual({ code: -1, msg: WX_NOT_AUTHORISED })
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    expect(users()).toEqual(before)
   })
 
   it('takes an authorisation once', async () => {

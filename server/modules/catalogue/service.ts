@@ -2,24 +2,19 @@ import type { Banner, BannerArticle, BannerList, Category, GiftPackageTile, HotG
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { yuan } from '../../http/money'
+import { CHEAPEST_LIVE_SPEC, COVER, HOT_ORDER, LISTED, hotGoods, type ShownRow } from './listing'
 
 export const HOT_PAGE_SIZE = 10
 
 // Tables that the kept answers (hot goods, banners) are made of.
 const CATALOGUE_TABLES = ['goods', 'specifications', 'goods_pictures', 'banners'] as const
 
-// Hot goods in one pass: the cheapest live specification gives an item its shown
-// prices, the first picture its cover; items without a live specification are left out.
+// Hot goods: each with the prices of its cheapest live specification and its cover.
 const HOT_GOODS = `
   SELECT g.id, g.name, s.sell_price, s.list_price, p.path AS cover
-  FROM goods g
-  JOIN (SELECT goods_id, sell_price, list_price,
-          ROW_NUMBER() OVER (PARTITION BY goods_id ORDER BY sell_price, position, id) AS n
-        FROM specifications WHERE removed = 0) s ON s.goods_id = g.id AND s.n = 1
-  LEFT JOIN (SELECT goods_id, path, ROW_NUMBER() OVER (PARTITION BY goods_id ORDER BY position) AS n
-        FROM goods_pictures) p ON p.goods_id = g.id AND p.n = 1
-  WHERE g.goods_type = 1 AND g.on_sale = 1
-  ORDER BY g.sales DESC, g.id`
+  FROM goods g ${CHEAPEST_LIVE_SPEC} ${COVER}
+  WHERE ${LISTED}
+  ORDER BY ${HOT_ORDER}`
 
 // Another connection's commits (the sqlite3 shell, a second process) are looked
 // for at most this often: reading data_version costs more than the rest of an answer.
@@ -134,10 +129,8 @@ export class CatalogueService {
     const stamp = this.stamp()
     let hot = current(this.hot, stamp) ? this.hot.value : null
     if (!hot) {
-      const rows = this.sql.hotGoods.all() as { id: number; name: string; sell_price: number; list_price: number; cover: string | null }[]
-      const list = rows.map(
-        (r): HotGoods => ({ gId: r.id, gImg: r.cover ?? '', gName: r.name, sSellSpice: yuan(r.sell_price), gSPrice: yuan(r.list_price) }),
-      )
+      const rows = this.sql.hotGoods.all() as ShownRow[]
+      const list = rows.map(hotGoods)
       hot = { list, pages: new Map() }
       if (stamp) this.hot = { stamp, value: hot }
     }

@@ -24,7 +24,7 @@ describe('messageList', () => {
 
   it('pages by ten and shows only the own messages', async () => {
     const token = await shop.demoToken()
-    const userId = (shop.db.prepare('SELECT id FROM users').get() as { id: number }).id
+    const userId = (shop.db.prepare('SELECT id FROM users WHERE phone = ?').get(shop.settings.demoPhone) as { id: number }).id
     const { unionId } = (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account: 'new' } })).json().data
     const other = (await shop.post('loginByWx', { unionId })).data
     const add = shop.db.prepare("INSERT INTO messages (user_id, kind, body, created_at) VALUES (?, '系统通知', '测试', 0)")
