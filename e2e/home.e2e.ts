@@ -70,15 +70,22 @@ describe.skipIf(!chromiumPath)('home page in the browser', () => {
     await context.close()
   })
 
-  it('stores the tapped category, and sends a logged-out user from the message icon to login', async () => {
+  it('opens the category page on the tapped category, and sends a logged-out user from the message icon to login', async () => {
     const { context, page } = await phone(browser)
     await page.goto(backend.url + '/')
     const home = topPage(page)
-    const first = home.locator('.sort__item').first()
-    await first.waitFor()
-    await first.click()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('qzt_temp_sort'))).toMatch(/^\d+$/)
-    await home.getByRole('button', { name: '消息' }).click()
+    // not the first: the category page selects that one anyway
+    const second = home.locator('.sort__item').nth(1)
+    await second.waitFor()
+    const name = (await second.locator('.sort__name').textContent())?.trim()
+    await second.click()
+    const sort = page.locator('.page-host[data-route="pages/sort/sort"]')
+    await sort.locator('.sort-item').first().waitFor()
+    expect((await sort.locator('.sort-cats__item--on').textContent())?.trim()).toBe(name)
+    expect(await page.evaluate(() => localStorage.getItem('qzt_temp_sort'))).toBeNull()
+    await sort.getByRole('button', { name: '返回' }).click()
+    await page.locator('.page-host[data-route="pages/index/index"]').waitFor()
+    await topPage(page).getByRole('button', { name: '消息' }).click()
     await page.locator('.page-host[data-route="pages/login/login"]').waitFor()
     await page.getByText('欢迎登录Lumavik').waitFor()
     await context.close()

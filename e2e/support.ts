@@ -133,3 +133,21 @@ export async function pullDown(page: Page, distance = 220): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Signs the demo account in through the API and keeps its login in the page's storage. */
+export async function signIn(context: BrowserContext, backend: Backend): Promise<string> {
+  const res = await fetch(backend.url + '/toapi/api/users/login/phonePassword', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, loginType: 1 }),
+  })
+  const answer = (await res.json()) as { code: number; data: { token: string } }
+  if (answer.code !== 1) throw new Error('demo sign-in refused')
+  await context.addInitScript((login) => {
+    if (!localStorage.getItem('qzt_token')) {
+      localStorage.setItem('qzt_token', JSON.stringify(login.token))
+      localStorage.setItem('qzt_logInfo', JSON.stringify(login))
+    }
+  }, answer.data)
+  return answer.data.token
+}

@@ -76,7 +76,7 @@ const declared: PageConfig[] = [
   { route: 'pages/inviteReg/inviteReg', title: '好友邀请', ownBar: true },
   { route: 'pages/oceanParadise/oceanParadise', title: '海珍品乐园' },
   { route: 'pages/updateApp/updateApp', title: '', ownBar: true, transparent: true },
-  { route: 'pages/shareImg/shareImg', title: '海报分享' },
+  { route: 'pages/shareImg/shareImg', title: '海报分享', bar: 'blue' },
 ]
 
 export const pages: PageConfig[] = declared.map((p) => (pageFiles[p.route] ? { ...p, load: pageFiles[p.route] } : p))

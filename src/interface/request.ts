@@ -14,7 +14,7 @@ import { Api, REFUSED_PATH, type EndpointUrl } from './api'
 
 export const LOGIN_PAGE = '/pages/login/login'
 const LOGIN_GATE_MS = 1000
-const FALLBACK_MSG = '网络或者服务端异常'
+export const FALLBACK_MSG = '网络或者服务端异常'
 
 type ContractOf<K extends EndpointKey> = K extends ContractKey ? Contracts[K] : Contract
 /** Endpoints the local backend does not serve yet have no contract: any fields, any answer. */

@@ -10,9 +10,9 @@ import { TEMP_SORT_KEY } from '@/store'
 import { prefetchHome } from './calls'
 import { Utils, resetThrottle } from '@/static/js/utils'
 
-// Pages that are not built yet open as blank stand-ins, so the address a tap leads to can be read.
+// The pages a tap opens are blank stand-ins, so the address it leads to can be read without their calls.
 const Blank = defineComponent({ render: () => h('div', { class: 'page' }) })
-beforeAll(() => setRegistry(pages.map((p) => (p.load ? p : { ...p, load: async () => ({ default: Blank }) })), tabBar))
+beforeAll(() => setRegistry(pages.map((p) => (p.route === 'pages/index/index' ? p : { ...p, load: async () => ({ default: Blank }) })), tabBar))
 afterAll(() => setRegistry(pages, tabBar))
 
 let app: MountedApp | null = null
