@@ -1,0 +1,28 @@
+// The unread message count of the bars with a message icon: the unread entries of the
+// first page of messages.
+import { ref } from 'vue'
+import { Request, hasCode, ignoreHandled } from '@/interface/request'
+import { Api } from '@/interface/api'
+import { Utils } from '@/static/js/utils'
+
+export function useUnreadCount() {
+  const msgCount = ref(0)
+
+  // Logged out there is nothing to count; a count left from before the logout would be wrong.
+  async function getMessageList() {
+    if (!Utils.getToken()) {
+      msgCount.value = 0
+      return
+    }
+    try {
+      const res = await Request({ url: Api.messageList, method: 'POST', data: { page: 1 } })
+      if (!hasCode(res, 1)) return Utils.showToast(res.msg)
+      // unread is 0, as a number or as its text
+      msgCount.value = (res.data?.list ?? []).filter((m) => String(m.nStatus) === '0').length
+    } catch (e) {
+      ignoreHandled(e)
+    }
+  }
+
+  return { msgCount, getMessageList }
+}
