@@ -4,6 +4,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, type BackPressEvent } from './context'
 import { entryRoute, isTabRoute, pageConfig, type PageConfig, type RegisteredPage } from './registry'
 import { parseUrl, type Query } from './url'
+import { ui } from '../ui'
 
 export interface PageEntry {
   id: number
@@ -60,9 +61,17 @@ async function loadComponent(config: PageConfig): Promise<Component | null> {
   }
 }
 
+export const NOT_BUILT_MSG = '该功能暂未开放，敬请期待'
+
 async function createEntry(route: string, query: Query): Promise<PageEntry | null> {
   const config = pageConfig(route)
   if (!config) return null
+  if (!config.load) {
+    // A page of the app that this build does not carry yet: say so rather than ignore the tap.
+    console.info('page not built yet', route, query)
+    ui.showToast({ title: NOT_BUILT_MSG })
+    return null
+  }
   const component = await loadComponent(config)
   if (!component) return null
   let resolveMounted = () => {}
