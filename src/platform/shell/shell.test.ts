@@ -117,9 +117,9 @@ describe('navigation stack', () => {
   it('says so when a page of the app is not in this build', async () => {
     await open()
     expect(await navigateTo('/pages/unbuilt/unbuilt')).toBe(false)
-    expect(app!.ui.toasts).toContain('该功能暂未开放，敬请期待')
+    expect(app!.toasts).toContain('该功能暂未开放，敬请期待')
     expect(await navigateTo('/pages/nothing/nothing')).toBe(false)
-    expect(app!.ui.toasts.filter((t) => t === '该功能暂未开放，敬请期待')).toHaveLength(1)
+    expect(app!.toasts.filter((t) => t === '该功能暂未开放，敬请期待')).toHaveLength(1)
   })
 
   it('takes the tab roots from the tab bar', async () => {
