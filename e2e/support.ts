@@ -151,3 +151,14 @@ export async function signIn(context: BrowserContext, backend: Backend): Promise
   }, answer.data)
   return answer.data.token
 }
+
+/** The badge text of a tab bar item; null without a badge. */
+export async function tabBadge(page: Page, tab: string): Promise<string | null> {
+  const badge = page.locator('.tab-bar__item', { hasText: tab }).locator('.van-badge')
+  return (await badge.count()) ? badge.textContent() : null
+}
+
+/** Waits for a toast that says exactly this. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
+}
