@@ -15,7 +15,7 @@ export interface SheetGoods<S extends ChoosableSpec = ChoosableSpec> {
 
 /**
  * A chip tap: the selected chip again unselects it (nothing chosen); another chip
- * becomes the only selected one. Gives the specification chosen now.
+ * becomes the only selected one. Gives the chip chosen now (null for none).
  */
 export function toggleSpec<S extends ChoosableSpec>(list: S[], spec: S): S | null {
   if (spec.selected) {

@@ -322,7 +322,7 @@ describe('add to cart', () => {
     expect(sheetShown()).toBe(true)
   })
 
-  it('an add sends the goods, the specification and the quantity once, then toasts, resets the quantity and refreshes the badge', async () => {
+  it('an add sends the goods, the chosen size and the quantity once, then toasts, resets the quantity and refreshes the badge', async () => {
     await open((b) => b.on('shopCartAdd', () => b.later(ok(null))).on('shopCartList', cart([2, 3])), { token: 'tk-1' })
     await openSheet()
     await app!.tap('1kg')
