@@ -153,7 +153,7 @@ describe('shopCartAdd', () => {
     ])
   })
 
-  const refusals: [string, () => { goodId: number; scSpecId: number; buyCnt: number }, string][] = [
+  const refusals: [string, () => Record<string, unknown>, string][] = [
     ['an unknown goods', () => ({ goodId: 999999, scSpecId: 1, buyCnt: 1 }), GOODS_GONE],
     [
       'a goods off sale',
@@ -196,6 +196,8 @@ describe('shopCartAdd', () => {
       NO_SPEC,
     ],
     ['more than the stock', () => fresh(3, 4), SHORT_OF_STOCK],
+    // the price is the specification's: one sent along is no field of the request
+    ['a price of its own', () => ({ ...fresh(5, 1), sSellSpice: 0.01 }), '不支持的参数：sSellSpice'],
     ['no quantity', () => fresh(3, 0), '数量应为1-999之间的整数'],
     ['a quantity over 999', () => fresh(2000, 1000), '数量应为1-999之间的整数'],
   ]
