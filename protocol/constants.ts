@@ -26,3 +26,24 @@ export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
 
 /** `vUrlFlag` of the version check. */
 export const VersionPlatform = { android: 10, ios: 20 } as const
+
+/** What an order is of; the kind decides what may be bought and how it is refunded. */
+export const OrderKind = {
+  ordinary: 1,
+  shareGoods: 2,
+  memberGoods: 3,
+  prize: 4,
+  /** Gift packages of type 1, 2 and 3 are kinds 5, 6 and 7. */
+  giftPackage: 5,
+} as const
+
+/** How an order was paid. */
+export const PayMethod = { balance: 1, alipay: 2, wxpay: 3, nothingDue: 4 } as const
+export type PayMethod = (typeof PayMethod)[keyof typeof PayMethod]
+
+/** The point kinds of the wallet. */
+export const PointKind = { ordinary: 1, valueAdded: 2, travel: 3 } as const
+export type PointKind = (typeof PointKind)[keyof typeof PointKind]
+
+/** `goodType` of an order goods entry: 0 (or 1) ordinary, 2 share goods, 3 member free goods, 4 prize. */
+export const OrderGoodType = { ordinary: 0, lookOnly: 1, shareGoods: 2, memberGoods: 3, prize: 4 } as const

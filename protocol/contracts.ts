@@ -4,30 +4,81 @@
 import { SMS_PURPOSES, LoginType, VersionPlatform } from './constants'
 import { envelopeOf, get, post, type Contract } from './contract'
 import type { EndpointKey } from './endpoints'
-import { Type, choice, id, idList, idRecords, mobile, newPassword, page, quantity, smsCode, subCategory, text } from './fields'
 import {
+  Type,
+  amount,
+  choice,
+  date,
+  id,
+  idList,
+  idRecords,
+  mobile,
+  newPassword,
+  optionalId,
+  orderGoods,
+  orderNo,
+  page,
+  quantity,
+  smsCode,
+  subCategory,
+  text,
+  wholeIn,
+} from './fields'
+import {
+  Address,
+  BalanceSummary,
   BannerArticle,
   BannerList,
   CartAnswer,
   Category,
+  CouponWallet,
+  GiftIntegral,
   GiftPackageTile,
   GoodsCoupons,
   GoodsDetail,
   HotGoodsPage,
+  IntegralOffer,
   LoginResult,
   MessagePage,
   Notice,
+  OrderCoupons,
+  PayInfo,
+  Region,
   ReviewPage,
+  Settlement,
   SortGoodsPage,
+  StoreInfo,
   SubCategory,
+  SubmittedOrder,
   TextResource,
   UploadAnswer,
   VersionRecord,
+  WxPrepay,
 } from './records'
 
 const GONE = '商品不存在或已下架'
 const NO_LINE = '购物车商品不存在'
 const goodsType = choice([1, 2, 3], GONE)
+
+const NO_ADDRESS = '地址不存在'
+const NO_REGION = '请选择所在地区'
+const addressFields = {
+  tRealname: text({ missing: '请输入收件人', max: 20, label: '收货人' }),
+  tMobile: mobile(),
+  tSex: choice([0, 1], '请选择性别'),
+  tProvince: id(NO_REGION),
+  tCity: id(NO_REGION),
+  tArea: id(NO_REGION),
+  tAddr: text({ missing: '请输入详细地址', max: 100, label: '详细地址' }),
+  tAddress: choice([0, 1], '默认地址参数不正确'),
+}
+const orderType = choice([0, 1], '订单类型不正确')
+const remark = Type.Optional(text({ missing: '', max: 100, label: '备注' }))
+const areaCodes = {
+  provinceCode: optionalId('请选择代理地区'),
+  cityCode: optionalId('请选择代理地区'),
+  areaCode: optionalId('请选择代理地区'),
+}
 
 const loginPassword = text({ missing: '请输入密码', label: '密码', max: 64, trim: false })
 const unionId = text({ missing: '微信授权信息缺失', label: '微信授权信息', max: 64 })
@@ -152,6 +203,97 @@ export const contracts = {
   }),
 
   messageList: post({ login: true, request: { page: page() }, answer: MessagePage }),
+
+  // Provinces without `pid`, else the regions right below it.
+  regionList: post({ request: { pid: Type.Optional(id('地区不存在')) }, answer: Type.Array(Region) }),
+  addressList: get({ login: true, answer: Type.Array(Address) }),
+  addressDetail: post({ login: true, request: { id: id(NO_ADDRESS) }, answer: Address }),
+  addressAdd: post({ login: true, request: addressFields, answer: Type.Null() }),
+  addressEdit: post({ login: true, request: { tId: id(NO_ADDRESS), ...addressFields }, answer: Type.Null() }),
+  addressDelete: post({ login: true, request: { id: id(NO_ADDRESS) }, answer: Type.Null() }),
+
+  // Settles what would be ordered: the entries of a direct purchase, or the ticked cart lines for an empty list.
+  shopCartSubmitOrder: post({
+    login: true,
+    request: {
+      orderType,
+      goodsList: orderGoods(),
+      discountId: optionalId('优惠券不存在'),
+      addrId: optionalId(NO_ADDRESS),
+      remark,
+      balance: Type.Optional(choice([0], '参数balance不正确')),
+      integral: Type.Optional(choice([0, 1, 2], '积分抵扣方式不正确')),
+    },
+    answer: Settlement,
+  }),
+  // Measured against the caller's last settlement.
+  getIntegralMoney: get({ login: true, answer: IntegralOffer }),
+  getGiftGoodsIntegral: get({ login: true, request: { orderType: choice([1], '订单类型不正确') }, answer: GiftIntegral }),
+  couponOfOrder: post({
+    login: true,
+    request: { goodIds: idList('商品信息不正确'), goodMoney: amount('金额不正确', '金额不正确') },
+    answer: OrderCoupons,
+  }),
+  submitOrder: post({
+    login: true,
+    request: {
+      orderType,
+      goodsList: orderGoods(),
+      discountId: optionalId('优惠券不存在'),
+      addrId: id('请选择地址'),
+      remark,
+      balance: Type.Optional(choice([0], '参数balance不正确')),
+      integral: choice([0, 1, 2], '积分抵扣方式不正确'),
+      cwId: Type.Optional(optionalId('中奖记录不存在')),
+      // present (as 0) when the order goes at agent conditions
+      ofProfitFlag: Type.Optional(choice([0], '参数ofProfitFlag不正确')),
+      storeId: Type.Optional(text({ missing: '请输入店铺编码', max: 20, label: '店铺编码' })),
+    },
+    answer: SubmittedOrder,
+  }),
+  orderPayInfo: post({ login: true, request: { ofOrder: orderNo() }, answer: PayInfo }),
+  payByBalance: post({ login: true, request: { orderId: orderNo() }, answer: Type.Null() }),
+  // The signed order text the Alipay app takes.
+  payByAli: post({
+    login: true,
+    request: {
+      subject: text({ missing: '缺少商品描述', max: 128, label: '商品描述' }),
+      outTradeNo: orderNo(),
+      totalAmount: amount('支付金额与订单不符', '支付金额与订单不符'),
+      body: text({ missing: '缺少商品信息', max: 128, label: '商品信息' }),
+    },
+    answer: Type.String(),
+  }),
+  payByWx: post({
+    login: true,
+    request: {
+      body: text({ missing: '缺少商品描述', max: 128, label: '商品描述' }),
+      outTradeNo: orderNo(),
+      // fen, a whole number
+      totalFee: id('支付金额与订单不符'),
+      trade_type: text({ missing: '缺少交易类型', max: 16, label: '交易类型' }),
+    },
+    answer: WxPrepay,
+  }),
+  getBalance: post({
+    login: true,
+    request: { page: page(), startTime: date('请选择开始日期'), endTime: date('请选择结束日期') },
+    answer: BalanceSummary,
+  }),
+  couponList: post({
+    login: true,
+    request: {
+      disStatus: choice([0, 1, 2], '优惠券状态不正确'),
+      page: page(),
+      pageSize: Type.Optional(wholeIn(1, 50, '每页数量应为1-50')),
+    },
+    answer: CouponWallet,
+  }),
+  agentRole: get({ login: true, answer: Type.Boolean() }),
+  storeInfo: get({ login: true, request: { storeId: text({ missing: '请输入店铺编码', max: 20, label: '店铺编码' }) }, answer: StoreInfo }),
+  // true when the area already has an agent
+  agentAreaCheck: post({ login: true, request: areaCodes, answer: Type.Boolean() }),
+  agentAdd: post({ login: true, request: { orderId: orderNo(), ...areaCodes, remark }, answer: Type.Null() }),
 } satisfies Partial<Record<EndpointKey, Contract>>
 
 export type Contracts = typeof contracts

@@ -2,6 +2,7 @@
 // client's type) that decodes to the value a handler gets (the server's type), and carries
 // the Chinese reasons the backend gives for each rule it checks, in the order it checks them.
 import { Type, type TSchema, type TTransform } from '@sinclair/typebox'
+import { fen } from './money'
 
 export const MOBILE_PATTERN = /^1[1-9]\d{9}$/
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
@@ -134,6 +135,11 @@ export function page() {
 /** How many pieces of one goods a cart line or an order line may hold. */
 export const MAX_QUANTITY = 999
 
+/** A whole number within a range (a page size, a count). */
+export function wholeIn(min: number, max: number, reason: string) {
+  return field(wholeNumber(), { missing: reason, invalid: reason, numeric: true, rules: [{ range: [min, max], msg: reason }] }, asNumber)
+}
+
 /** A quantity: a whole number from 1 to 999. */
 export function quantity() {
   const reason = `数量应为1-${MAX_QUANTITY}之间的整数`
@@ -170,6 +176,64 @@ export function idRecords<const K extends string>(keys: readonly K[], missing: s
     Type.Array(entry, { minItems: 1, maxItems: max }),
     { missing, invalid },
     (list) => list.map((e) => Object.fromEntries(keys.map((k) => [k, Number((e as unknown as Record<K, number | string>)[k])])) as Record<K, number>),
+  )
+}
+
+/** A yuan amount (number or text, at most two decimals), decoded to whole fen. */
+export function amount(missing: string, invalid: string) {
+  return field(
+    Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
+    { missing, invalid, emptyIsAbsent: true, trim: true, rules: [{ pattern: /^\d{1,12}(\.\d{1,2})?$/, msg: invalid }] },
+    (v) => fen(v) as number,
+  )
+}
+
+/** An id that may be left out as "" or 0 (the pages send those for "none"); decoded to null then. */
+export function optionalId(invalid: string) {
+  return field(
+    Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\d{0,15}$' })]),
+    { invalid, fallback: null },
+    (v) => (Number(v) > 0 ? Number(v) : null),
+  )
+}
+
+/** An order number, as the backend gives it. */
+export function orderNo(missing = '订单不存在') {
+  return field(Type.String(), { missing, invalid: missing, emptyIsAbsent: true, trim: true, rules: [{ pattern: /^[A-Za-z0-9]{1,32}$/, msg: missing }] }, asText)
+}
+
+/** A calendar date "YYYY-MM-DD". */
+export function date(missing: string, invalid = '日期格式不正确') {
+  return field(
+    Type.String(),
+    { missing, invalid, emptyIsAbsent: true, trim: true, rules: [{ pattern: /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/, msg: invalid }] },
+    asText,
+  )
+}
+
+const MAX_ORDER_LINES = 50
+
+/** The order goods entries of a settlement or a submission; an empty list settles the cart. */
+export function orderGoods() {
+  const reason = '商品信息不正确'
+  const positive = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })])
+  const entry = Type.Object(
+    {
+      goodId: positive,
+      goodType: Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d$' })]),
+      // empty for a gift package
+      specificationId: Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\d{0,15}$' })]),
+      num: Type.Union([Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }), Type.String({ pattern: '^[1-9]\\d{0,2}$' })]),
+    },
+    { additionalProperties: false },
+  )
+  return field(Type.Array(entry, { maxItems: MAX_ORDER_LINES }), { missing: reason, invalid: reason }, (list) =>
+    list.map((e) => ({
+      goodId: Number(e.goodId),
+      goodType: Number(e.goodType),
+      specificationId: Number(e.specificationId) > 0 ? Number(e.specificationId) : null,
+      num: Number(e.num),
+    })),
   )
 }
 

@@ -209,3 +209,114 @@ export type GoodsCoupon = Static<typeof GoodsCoupon>
 
 export const GoodsCoupons = Type.Object({ allDiscountList: Type.Array(GoodsCoupon) })
 export type GoodsCoupons = Static<typeof GoodsCoupons>
+
+export const Region = Type.Object({ id: Type.Number(), name: Type.String() })
+export type Region = Static<typeof Region>
+
+// `tAddress` 0 marks the default address; `tSex` 0 先生, 1 女士.
+export const Address = Type.Object({
+  tId: Type.Number(),
+  tRealname: Type.String(),
+  tSex: Type.Number(),
+  tMobile: Type.String(),
+  tAddress: Type.Number(),
+  tProvince: Type.Number(),
+  tCity: Type.Number(),
+  tArea: Type.Number(),
+  sProvinceName: Type.String(),
+  sCityName: Type.String(),
+  sAreaName: Type.String(),
+  tAddr: Type.String(),
+})
+export type Address = Static<typeof Address>
+
+export const SettledGoods = Type.Object({
+  gId: Type.Number(),
+  gImg: Type.String(),
+  gName: Type.String(),
+  gCollectNum: Type.Number(),
+  specificationEntity: Type.Object({ sId: Type.Number(), sName: Type.String(), sSellSpice: Money }),
+})
+export type SettledGoods = Static<typeof SettledGoods>
+
+// The server's settlement of an order about to be submitted; amounts in yuan.
+export const Settlement = Type.Object({
+  goods: Type.Array(SettledGoods),
+  freightMoney: Money,
+  orderMoney: Money,
+  orderRealMoney: Money,
+  /** 0 no agent application; 1 district, 2 city, 3 province */
+  enableAgentStatus: Type.Number(),
+  enableStoreStatus: Type.Number(),
+})
+export type Settlement = Static<typeof Settlement>
+
+// Points that can be used on the settled order, and the yuan they deduct.
+export const IntegralOffer = Type.Object({ integral: Type.Number(), relt: Money })
+export type IntegralOffer = Static<typeof IntegralOffer>
+
+export const GiftIntegral = Type.Object({ isItSatisfied: Type.Boolean(), valueAddedPoints: Type.Number(), proportion: Type.Number() })
+export type GiftIntegral = Static<typeof GiftIntegral>
+
+// A coupon the caller holds; `duId` is the holding, `dId` the coupon.
+export const HeldCoupon = Type.Object({
+  dId: Type.Number(),
+  duId: Type.Number(),
+  dMoney: Money,
+  dName: Type.String(),
+  dParticulars: Type.String(),
+  dStartTime: Type.String(),
+  dEndTime: Type.String(),
+  /** 1 shop-wide, 2 for the goods in `dGoodIds` */
+  dType: Type.Number(),
+  dGoodIds: Type.String(),
+  /** 0 not yet used, 1 used, 2 expired */
+  duStatus: Type.Number(),
+})
+export type HeldCoupon = Static<typeof HeldCoupon>
+
+export const OrderCoupons = Type.Object({ orderDiscountList: Type.Array(HeldCoupon), orderNoGoodList: Type.Array(HeldCoupon) })
+export type OrderCoupons = Static<typeof OrderCoupons>
+
+export const CouponWallet = Type.Object({ list: Type.Array(HeldCoupon), disCnt: Type.Object({ useCount: Type.Number() }) })
+export type CouponWallet = Static<typeof CouponWallet>
+
+export const SubmittedOrder = Type.Object({ orderNum: Type.String(), realMoney: Money })
+export type SubmittedOrder = Static<typeof SubmittedOrder>
+
+// What is left to pay and the seconds left to pay it.
+export const PayInfo = Type.Object({ trueMoney: Money, ofTime: Type.Number() })
+export type PayInfo = Static<typeof PayInfo>
+
+export const WxPrepay = Type.Object({
+  appId: Type.String(),
+  nonceStr: Type.String(),
+  packageValue: Type.String(),
+  partnerId: Type.String(),
+  prepayId: Type.String(),
+  timeStamp: Type.String(),
+  sign: Type.String(),
+})
+export type WxPrepay = Static<typeof WxPrepay>
+
+export const BalanceRecord = Type.Object({
+  bdTypeStr: Type.String(),
+  bdFlag: Type.Number(),
+  bdMoney: Type.String(),
+  bdDescription: Type.String(),
+  bdTime: Type.String(),
+  bdValidType: Type.Number(),
+})
+export type BalanceRecord = Static<typeof BalanceRecord>
+
+export const BalanceSummary = Type.Object({
+  balance: Money,
+  myInEffect: Money,
+  totalIncome: Money,
+  totalOutlay: Money,
+  list: Type.Object({ list: Type.Array(BalanceRecord), totalCount: Type.Number() }),
+})
+export type BalanceSummary = Static<typeof BalanceSummary>
+
+export const StoreInfo = Type.Object({ uId: Type.String(), storeName: Type.String() })
+export type StoreInfo = Static<typeof StoreInfo>

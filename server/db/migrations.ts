@@ -261,7 +261,187 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX member_goods_receipts_by_user ON member_goods_receipts(user_id, goods_id);
   `,
+  `
+  -- regions: level 1 province, 2 city, 3 district; ids are the official codes
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES regions(id),
+    level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+    name TEXT NOT NULL,
+    CHECK ((level = 1) = (parent_id IS NULL))
+  );
+  CREATE INDEX regions_by_parent ON regions(parent_id, id);
+
+  -- sex: 0 先生, 1 女士
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    sex INTEGER NOT NULL CHECK (sex IN (0, 1)),
+    mobile TEXT NOT NULL,
+    province_id INTEGER NOT NULL REFERENCES regions(id),
+    city_id INTEGER NOT NULL REFERENCES regions(id),
+    area_id INTEGER NOT NULL REFERENCES regions(id),
+    detail TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_by_user ON addresses(user_id, id);
+  CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
+
+  -- agent: 1 when the user may order with the agent identity
+  ALTER TABLE users ADD COLUMN agent INTEGER NOT NULL DEFAULT 0;
+  -- member level: 0 注册会员, 1 正式会员, 2 乐享会员, 3 分享会员
+  ALTER TABLE users ADD COLUMN member_level INTEGER NOT NULL DEFAULT 0;
+
+  -- The wallet: the ledgers are the truth, the columns their running sums (never negative).
+  CREATE TABLE wallets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    pending INTEGER NOT NULL DEFAULT 0 CHECK (pending >= 0),
+    points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+    value_points INTEGER NOT NULL DEFAULT 0 CHECK (value_points >= 0),
+    travel_points INTEGER NOT NULL DEFAULT 0 CHECK (travel_points >= 0)
+  );
+  -- amount in signed fen; pending 1 while it is not yet spendable
+  CREATE TABLE balance_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL CHECK (amount <> 0),
+    kind TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    order_id INTEGER,
+    pending INTEGER NOT NULL DEFAULT 0 CHECK (pending IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX balance_ledger_by_user ON balance_ledger(user_id, created_at);
+  -- point: 1 普通积分, 2 增值积分, 3 旅游积分; amount signed
+  CREATE TABLE points_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    point INTEGER NOT NULL CHECK (point IN (1, 2, 3)),
+    amount INTEGER NOT NULL CHECK (amount <> 0),
+    kind TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    order_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX points_ledger_by_user ON points_ledger(user_id, point, created_at);
+
+  CREATE TABLE stores (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- kind: 1 ordinary goods, 2 share goods, 3 member free goods, 4 prize, 5-7 gift packages of type 1-3
+  -- status: 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 cancelled
+  -- pay_method: 1 balance, 2 Alipay, 3 WeChat Pay, 4 nothing due
+  -- The address and the goods are copied as they were at submission.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    goods_money INTEGER NOT NULL CHECK (goods_money >= 0),
+    freight INTEGER NOT NULL CHECK (freight >= 0),
+    coupon_money INTEGER NOT NULL DEFAULT 0 CHECK (coupon_money >= 0),
+    points_money INTEGER NOT NULL DEFAULT 0 CHECK (points_money >= 0),
+    points_used INTEGER NOT NULL DEFAULT 0 CHECK (points_used >= 0),
+    points_kind INTEGER,
+    agent_money INTEGER NOT NULL DEFAULT 0 CHECK (agent_money >= 0),
+    pay_money INTEGER NOT NULL CHECK (pay_money >= 0),
+    user_coupon_id INTEGER REFERENCES user_coupons(id),
+    gift_package_id INTEGER REFERENCES gift_packages(id),
+    gift_count INTEGER,
+    prize_win_id INTEGER,
+    store_code TEXT REFERENCES stores(code),
+    agent_identity INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    consignee TEXT NOT NULL,
+    consignee_sex INTEGER NOT NULL,
+    consignee_mobile TEXT NOT NULL,
+    province_name TEXT NOT NULL,
+    city_name TEXT NOT NULL,
+    area_name TEXT NOT NULL,
+    address_detail TEXT NOT NULL,
+    pay_method INTEGER,
+    created_at INTEGER NOT NULL,
+    pay_deadline INTEGER NOT NULL,
+    paid_at INTEGER,
+    cancelled_at INTEGER,
+    shipped_at INTEGER,
+    received_at INTEGER,
+    deleted INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX orders_by_user ON orders(user_id, created_at);
+  CREATE INDEX orders_unpaid ON orders(status, pay_deadline);
+
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    spec_id INTEGER NOT NULL REFERENCES specifications(id),
+    goods_type INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    spec_name TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL CHECK (price >= 0),
+    list_price INTEGER NOT NULL CHECK (list_price >= 0),
+    quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 999),
+    return_integral INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX order_lines_by_order ON order_lines(order_id);
+
+  -- A provider payment of an order. status: 0 pending, 1 paid, 2 failed, 3 refunded (paid after the order was paid another way)
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    provider TEXT NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
+    trade_no TEXT NOT NULL UNIQUE,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    notified_at INTEGER
+  );
+  CREATE INDEX payments_by_order ON payments(order_id, provider, status);
+
+  -- Lottery wins of goods, redeemed by one order.
+  CREATE TABLE prize_wins (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    spec_id INTEGER NOT NULL REFERENCES specifications(id),
+    quantity INTEGER NOT NULL DEFAULT 1 CHECK (quantity >= 1),
+    order_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX prize_wins_by_user ON prize_wins(user_id);
+
+  -- Agent areas applied for with an order; area_id 0 for a city, city_id and area_id 0 for a province.
+  CREATE TABLE agent_areas (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    order_id INTEGER REFERENCES orders(id),
+    province_id INTEGER NOT NULL,
+    city_id INTEGER NOT NULL DEFAULT 0,
+    area_id INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (province_id, city_id, area_id)
+  );
+
+  -- The caller's last settlement: the integral offer and the order's coupons are measured against it.
+  CREATE TABLE checkouts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    goods_ids TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ]
+
 
 export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number

@@ -5,13 +5,4 @@ export function yuan(fen: number): number {
   return Math.round(fen) / 100
 }
 
-/**
- * A yuan amount as sent (a number or its text) in whole fen, or null when it is not an
- * amount with at most two decimals. Read from the text, so 0.29 is 29 fen, not 28.999….
- */
-export function fen(amount: unknown): number | null {
-  const text = typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : typeof amount === 'string' ? amount.trim() : ''
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+export { fen } from '../../protocol/money'
