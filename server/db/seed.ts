@@ -8,6 +8,9 @@ import { chinaTime } from '../http/format'
 import { hashPassword } from '../modules/account/secrets'
 import { CURRENT_VERSION_NUM } from '../modules/content/service'
 import type { Db } from './open'
+import { seedOffers } from './seed-offers'
+import { seedRegions } from './seed-regions'
+import { seedWallet } from './seed-wallet'
 import { avatarPicture, bannerPicture, categoryIcon, goodsPicture, noticeCover, reviewPicture, type Motif } from './seed-art'
 import { AGREEMENTS, BANNER_ARTICLE, NOTICES, VERSION_NOTES, showcaseFeature } from './seed-texts'
 
@@ -421,6 +424,9 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
       RECEIVED_MEMBER_GOODS,
       chinaTime('2026-12-08 10:30'),
     )
+    seedRegions(db, demoId)
+    seedWallet(db, demoId)
+    seedOffers(db, demoId)
   })()
 }
 
