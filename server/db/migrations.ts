@@ -432,13 +432,23 @@ export const migrations: readonly string[] = [
   );
 
   -- The caller's last settlement: the integral offer and the order's coupons are measured against it.
+  -- goods: JSON object of goods id → that goods' subtotal in fen; amount: what is due before coupon and points.
   CREATE TABLE checkouts (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     kind INTEGER NOT NULL,
-    goods_ids TEXT NOT NULL,
+    goods TEXT NOT NULL,
+    goods_money INTEGER NOT NULL,
     amount INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   );
+
+  -- Every goods a single-goods coupon (coupon_type 2) applies to; its goods_id is one of them.
+  CREATE TABLE coupon_goods (
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    PRIMARY KEY (coupon_id, goods_id)
+  );
+  INSERT INTO coupon_goods (coupon_id, goods_id) SELECT id, goods_id FROM coupons WHERE coupon_type = 2;
   `,
 ]
 
