@@ -1,14 +1,14 @@
-// A coupon's period dates: "2021-03-05 10:20:30" reads as 2021/03/05, the time dropped.
+// The date filter of coupon periods: "2021-03-05 10:20:30" reads as 2021/03/05, the time dropped.
 import { Utils } from '@/static/js/utils'
 
 const DATE = /^\s*(\d{4})\/(\d{1,2})\/(\d{1,2})/
 
-export function periodDate(text: unknown): string {
+export function formatDate(text: unknown): string {
   const m = DATE.exec(String(text ?? '').replace(/-/g, '/'))
   if (!m) return String(text ?? '')
   return `${m[1]}/${Utils.formatNum(+m[2])}/${Utils.formatNum(+m[3])}`
 }
 
 export function couponPeriod(start: unknown, end: unknown): string {
-  return `${periodDate(start)}-${periodDate(end)}`
+  return `${formatDate(start)}-${formatDate(end)}`
 }
