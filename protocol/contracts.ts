@@ -270,7 +270,7 @@ export const contracts = {
       body: text({ missing: '缺少商品描述', max: 128, label: '商品描述' }),
       outTradeNo: orderNo(),
       // fen, a whole number
-      totalFee: id('支付金额与订单不符'),
+      totalFee: wholeIn(1, Number.MAX_SAFE_INTEGER, '支付金额与订单不符'),
       trade_type: text({ missing: '缺少交易类型', max: 16, label: '交易类型' }),
     },
     answer: WxPrepay,

@@ -7,17 +7,29 @@ import { Refusal, refused } from './http/envelope'
 import { API_BASE } from './http/route'
 import { serveClient } from './http/static'
 import { accountRoutes } from './modules/account/routes'
+import { addressRoutes } from './modules/addresses/routes'
+import { AddressService } from './modules/addresses/service'
 import { AccountService, type SmsSender } from './modules/account/service'
 import { cartRoutes } from './modules/cart/routes'
 import { CartService } from './modules/cart/service'
 import { catalogueRoutes, catalogueServices } from './modules/catalogue/routes'
+import { agentRoutes } from './modules/agents/routes'
+import { AgentService } from './modules/agents/service'
+import { couponRoutes } from './modules/coupons/routes'
+import { HeldCouponService } from './modules/coupons/service'
 import { contentRoutes } from './modules/content/routes'
 import { ContentService } from './modules/content/service'
 import { messageRoutes } from './modules/messages/routes'
-import { sandboxRoutes } from './modules/sandbox/routes'
+import { orderRoutes } from './modules/orders/routes'
+import { OrderService } from './modules/orders/service'
+import { paySandboxRoutes, sandboxRoutes } from './modules/sandbox/routes'
 import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
+import { paymentRoutes } from './modules/payments/routes'
+import { PaymentService } from './modules/payments/service'
+import { walletRoutes } from './modules/wallet/routes'
+import { WalletService } from './modules/wallet/service'
 import { UploadService } from './modules/uploads/service'
 
 export interface AppOptions {
@@ -77,9 +89,19 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   accountRoutes(app, account, settings)
   catalogueRoutes(app, catalogueServices(db, settings))
   cartRoutes(app, new CartService(db, settings.now))
+  addressRoutes(app, new AddressService(db, settings.now))
   contentRoutes(app, new ContentService(db, settings))
   messageRoutes(app, new MessageService(db))
+  const orders = new OrderService(db, settings.now)
+  orderRoutes(app, orders)
+  couponRoutes(app, new HeldCouponService(db, settings.now))
+  agentRoutes(app, new AgentService(db, settings.now))
   uploadRoutes(app, new UploadService(db, settings), settings)
+  const wallet = new WalletService(db, settings.now)
+  walletRoutes(app, wallet)
+  const payments = new PaymentService(db, settings, orders, wallet)
+  paymentRoutes(app, payments)
+  paySandboxRoutes(app, payments, settings)
 
   serveClient(app, settings)
   return app

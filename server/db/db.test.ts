@@ -9,6 +9,7 @@ import { isEmpty, seedDatabase, writeSeedArt } from './seed'
 import { GoodsService } from '../modules/catalogue/goods'
 import { ReviewService } from '../modules/catalogue/reviews'
 import { CatalogueService } from '../modules/catalogue/service'
+import { HeldCouponService } from '../modules/coupons/service'
 
 const settings = { ...loadSettings({}), scryptCost: 1024 }
 
@@ -85,6 +86,68 @@ describe('demo seed', () => {
     expect(all('SELECT id FROM messages WHERE is_read = 0').length).toBeGreaterThan(0)
   })
 
+  describe('regions and the demo addresses', () => {
+    interface RegionRow {
+      id: number
+      parent_id: number | null
+      level: number
+      name: string
+    }
+    const regions = () => all<RegionRow>('SELECT * FROM regions ORDER BY rowid')
+    const below = (parent: RegionRow) => regions().filter((r) => r.parent_id === parent.id)
+    const MUNICIPALITIES = [110000, 120000, 310000, 500000]
+
+    it('has the 31 provinces of the mainland, in code order', () => {
+      const provinces = regions().filter((r) => r.level === 1)
+      expect(provinces.map((p) => p.id)).toEqual([
+        110000, 120000, 130000, 140000, 150000, 210000, 220000, 230000, 310000, 320000, 330000, 340000, 350000, 360000, 370000, 410000,
+        420000, 430000, 440000, 450000, 460000, 500000, 510000, 520000, 530000, 540000, 610000, 620000, 630000, 640000, 650000,
+      ])
+      expect([provinces[0].name, provinces[5].name, provinces[14].name, provinces[30].name]).toEqual(['北京市', '辽宁省', '山东省', '新疆维吾尔自治区'])
+    })
+
+    it('has two and more cities in every province (one named as itself in a municipality), two and more districts in every city', () => {
+      for (const province of regions().filter((r) => r.level === 1)) {
+        const cities = below(province)
+        if (MUNICIPALITIES.includes(province.id)) expect(cities.map((c) => [c.id, c.name])).toEqual([[province.id + 100, province.name]])
+        else expect(cities.length, province.name).toBeGreaterThanOrEqual(2)
+        for (const city of cities) {
+          expect(city.level).toBe(2)
+          const districts = below(city)
+          expect(districts.length, city.name).toBeGreaterThanOrEqual(2)
+          expect(districts.every((d) => d.level === 3 && below(d).length === 0)).toBe(true)
+        }
+      }
+    })
+
+    it('files every region under a code that starts as its parent code does', () => {
+      const byId = new Map(regions().map((r) => [r.id, r]))
+      for (const region of regions()) {
+        if (region.parent_id === null) {
+          expect(region.id % 10000, region.name).toBe(0)
+          continue
+        }
+        const digits = region.level === 2 ? 2 : 4
+        const parent = byId.get(region.parent_id)!
+        expect(String(region.id).slice(0, digits), region.name).toBe(String(parent.id).slice(0, digits))
+        if (region.level === 2) expect(region.id % 100, region.name).toBe(0)
+        expect(region.id, region.name).not.toBe(parent.id)
+      }
+    })
+
+    it('gives the demo account two addresses, the first one its default', () => {
+      const rows = db.prepare(
+        `SELECT a.name, a.sex, a.mobile, p.name || c.name || d.name AS place, a.detail, a.is_default FROM addresses a
+         JOIN users u ON u.id = a.user_id JOIN regions p ON p.id = a.province_id JOIN regions c ON c.id = a.city_id JOIN regions d ON d.id = a.area_id
+         WHERE u.phone = ? ORDER BY a.id`,
+      ).all(settings.demoPhone)
+      expect(rows).toEqual([
+        { name: '海风', sex: 0, mobile: settings.demoPhone, place: '辽宁省大连市中山区', detail: '人民路68号', is_default: 1 },
+        { name: '林晓', sex: 1, mobile: '13912345678', place: '山东省青岛市市南区', detail: '香港中路10号', is_default: 0 },
+      ])
+    })
+  })
+
   it('draws every picture it names', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumavik-art-'))
     try {
@@ -149,14 +212,47 @@ describe('demo seed', () => {
 
     it('offers coupons of both kinds on the two best sellers: one claimed by the demo account, one nearly gone, one expired', () => {
       const [first, second] = bestSellers()
-      const coupons = all<{ id: number; coupon_type: number; goods_id: number | null; ends_at: number; total: number; claimed: number }>('SELECT * FROM coupons')
+      // the demo account's own coupons (see the offers below) are all given out
+      const coupons = all<{ id: number; coupon_type: number; goods_id: number | null; ends_at: number; total: number; claimed: number }>(
+        'SELECT * FROM coupons WHERE claimed < total',
+      )
       expect(coupons.some((c) => c.coupon_type === 1)).toBe(true)
       expect(coupons.filter((c) => c.coupon_type === 2).map((c) => c.goods_id)).toEqual(expect.arrayContaining([first, second]))
       const now = Date.parse('2026-12-23T08:00:00Z')
       expect(coupons.filter((c) => c.ends_at < now)).toHaveLength(1)
       expect(coupons.some((c) => c.total - c.claimed === 1)).toBe(true)
-      const claims = db.prepare('SELECT u.id FROM user_coupons u JOIN users d ON d.id = u.user_id WHERE d.phone = ?').all(settings.demoPhone)
+      const claims = db
+        .prepare('SELECT u.id FROM user_coupons u JOIN users d ON d.id = u.user_id JOIN coupons c ON c.id = u.coupon_id WHERE d.phone = ? AND c.claimed < c.total')
+        .all(settings.demoPhone)
       expect(claims).toHaveLength(1)
+    })
+
+    it('gives the demo account the agent identity, a membership, and coupons in every tab of the wallet', () => {
+      const demo = one<{ id: number; agent: number; member_level: number }>('SELECT id, agent, member_level FROM users WHERE phone = ?', settings.demoPhone)
+      expect([demo.agent, demo.member_level]).toEqual([1, 1])
+      const held = new HeldCouponService(db, () => Date.parse('2026-12-23T08:00:00Z'))
+      const tabs = ([0, 1, 2] as const).map((tab) => held.wallet(demo.id, tab, 1, 50).list)
+      expect(tabs.map((list) => list.length)).toEqual([6, 2, 2])
+      expect(tabs[0].map((c) => c.dName)).toEqual(expect.arrayContaining(['新人无门槛券', '满199减20', '满99减10']))
+      expect(tabs[0].filter((c) => c.dType === 2).map((c) => c.dGoodIds.split(',').length).sort()).toEqual([1, 2])
+      // still unused at the end of the demo year
+      const later = new HeldCouponService(db, () => Date.parse('2027-12-31T15:00:00Z'))
+      expect(later.wallet(demo.id, 0, 1, 50).list).toHaveLength(6)
+    })
+
+    it('lists every goods of a single-goods coupon in coupon_goods', () => {
+      expect(all('SELECT id FROM coupons c WHERE coupon_type = 2 AND NOT EXISTS (SELECT 1 FROM coupon_goods g WHERE g.coupon_id = c.id AND g.goods_id = c.goods_id)')).toEqual([])
+    })
+
+    it('has the default store and another, and two agent areas taken by other users', () => {
+      expect(all('SELECT code, is_default FROM stores ORDER BY code')).toEqual([
+        { code: 'QZT00000', is_default: 1 },
+        { code: 'QZT00001', is_default: 0 },
+      ])
+      expect(all('SELECT u.phone, a.province_id, a.city_id, a.area_id, a.order_id FROM agent_areas a JOIN users u ON u.id = a.user_id ORDER BY a.id')).toEqual([
+        { phone: '13900000001', province_id: 370000, city_id: 370200, area_id: 370202, order_id: null },
+        { phone: '13900000002', province_id: 210000, city_id: 210200, area_id: 0, order_id: null },
+      ])
     })
 
     it('has seven reviews of the best seller (four good, one medium, two bad) and two of another', () => {

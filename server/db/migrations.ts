@@ -430,6 +430,7 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL,
     UNIQUE (province_id, city_id, area_id)
   );
+  CREATE UNIQUE INDEX agent_areas_one_per_order ON agent_areas(order_id) WHERE order_id IS NOT NULL;
 
   -- The caller's last settlement: the integral offer and the order's coupons are measured against it.
   -- goods: JSON object of goods id → that goods' subtotal in fen; amount: what is due before coupon and points.

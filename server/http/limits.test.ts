@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { EndpointKey } from '../../protocol/endpoints'
-import { WX_AUTHORIZE_PATH } from '../modules/sandbox/routes'
+import { PAY_CONFIRM_PATH, WX_AUTHORIZE_PATH } from '../modules/sandbox/routes'
 import { makeShop, type TestShop } from '../test/shop'
 import { RATE_LIMITED_MSG, closeGracefully } from './limits'
 import { apiPath } from './route'
@@ -24,6 +24,7 @@ describe('rate limits', () => {
       (key): [string, string] => [key, apiPath(key)],
     ),
     ['the WeChat sandbox', WX_AUTHORIZE_PATH],
+    ['the payment sandbox', PAY_CONFIRM_PATH],
   ])('limits %s per client address, before the login check', async (_name, url) => {
     shop = await makeShop({ rateLimitPerMinute: 1 })
     expect((await post(url)).json().msg).not.toBe(RATE_LIMITED_MSG)

@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyServerOptions, onRequestHookHandler } from 'fastify'
 import type { EndpointKey } from '../../protocol/endpoints'
 import type { Settings } from '../config'
-import { WX_AUTHORIZE_PATH } from '../modules/sandbox/routes'
+import { PAY_CONFIRM_PATH, WX_AUTHORIZE_PATH } from '../modules/sandbox/routes'
 import { Refusal } from './envelope'
 import { apiPath } from './route'
 
@@ -20,7 +20,7 @@ export const RATE_LIMITED_KEYS: readonly EndpointKey[] = [
   'findPwd',
   'modifyPwd',
 ]
-const RATE_LIMITED_PATHS = new Set([...RATE_LIMITED_KEYS.map(apiPath), WX_AUTHORIZE_PATH])
+const RATE_LIMITED_PATHS = new Set([...RATE_LIMITED_KEYS.map(apiPath), WX_AUTHORIZE_PATH, PAY_CONFIRM_PATH])
 
 const KEEP_ALIVE_MS = 5000
 const HEADERS_TIMEOUT_MS = 20_000

@@ -71,7 +71,8 @@ describe('couponOfGoods', () => {
       leadState: 0,
     })
     expect(visitor.every((c) => c.leadState === 0)).toBe(true)
-    const demo = await offers(first, await shop.demoToken())
+    // the demo account also holds coupons given to it alone; they show to it only
+    const demo = (await offers(first, await shop.demoToken())).filter((c) => visitor.some((v) => v.dId === c.dId))
     expect(demo.map((c) => [c.dName, c.leadState])).toEqual([
       ['海参专享券', 0],
       ['全场通用券', 1],
@@ -110,6 +111,14 @@ describe('couponOfGoods', () => {
       expect(await offered(coupon, await newUser())).toBe(false)
       expect((await offers(goods, token)).find((c) => c.dId === coupon)?.leadState).toBe(1)
     })
+  })
+
+  it('offers a coupon that names several goods on each of them and on no other', async () => {
+    const category = addCategory(shop.db, '多商品券', []).id
+    const [a, b, c] = [1, 2, 3].map(() => addGoods(shop.db, { category, specs: [{ sell: 100 }] }).id)
+    const coupon = addCoupon({ goods: a })
+    shop.db.prepare('INSERT INTO coupon_goods (coupon_id, goods_id) VALUES (?, ?), (?, ?)').run(coupon, a, coupon, b)
+    expect(await Promise.all([a, b, c].map(async (g) => (await offers(g)).some((o) => o.dId === coupon)))).toEqual([true, true, false])
   })
 
   it.each([

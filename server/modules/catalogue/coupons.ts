@@ -35,10 +35,11 @@ export class CouponService {
       // A coupon the caller holds stays in the list after the last one has gone.
       offers: db.prepare(
         `SELECT c.id, c.name, c.amount, c.particulars, c.starts_at, c.ends_at,
-           EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.id AND u.user_id = ?) AS mine
+           EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.id AND u.user_id = @viewer) AS mine
          FROM coupons c
-         WHERE (c.coupon_type = ${CouponType.shop} OR (c.coupon_type = ${CouponType.goods} AND c.goods_id = ?))
-           AND c.starts_at <= ? AND c.ends_at >= ? AND (c.claimed < c.total OR mine)
+         WHERE (c.coupon_type = ${CouponType.shop} OR (c.coupon_type = ${CouponType.goods} AND (c.goods_id = @goods
+             OR EXISTS (SELECT 1 FROM coupon_goods cg WHERE cg.coupon_id = c.id AND cg.goods_id = @goods))))
+           AND c.starts_at <= @now AND c.ends_at >= @now AND (c.claimed < c.total OR mine)
          ORDER BY c.amount DESC, c.id`,
       ),
       coupon: db.prepare('SELECT starts_at, ends_at FROM coupons WHERE id = ?'),
@@ -60,7 +61,7 @@ export class CouponService {
   offers(goodsId: number, viewer: number | null): GoodsCoupons {
     this.goods.mustBeShown(goodsId)
     const now = this.now()
-    const rows = this.sql.offers.all(viewer ?? 0, goodsId, now, now) as OfferRow[]
+    const rows = this.sql.offers.all({ viewer: viewer ?? 0, goods: goodsId, now }) as OfferRow[]
     const allDiscountList = rows.map(
       (r): GoodsCoupon => ({
         dId: r.id,

@@ -1,15 +1,42 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../config'
 import { Refusal, ok } from '../../http/envelope'
+import type { PaymentService, PayOutcome } from '../payments/service'
+import type { Provider } from '../payments/signing'
 import type { WxAccount, WxSandbox } from './service'
 
 export const SANDBOX_BASE = '/sandbox'
 export const WX_AUTHORIZE_PATH = SANDBOX_BASE + '/wx/authorize'
+export const PAY_CONFIRM_PATH = SANDBOX_BASE + '/pay/confirm'
 
 /** Stand-ins for the outside services; with the sandbox off none of them exists. */
 export function sandboxRoutes(app: FastifyInstance, wx: WxSandbox, settings: Settings): void {
   if (!settings.sandbox) return
   app.post(WX_AUTHORIZE_PATH, async (request) => ok(wx.authorize(wxAccount(request.body)), '授权成功'))
+}
+
+/**
+ * The payment providers' side: the simulated cashier reports how a payment ended, and the
+ * provider notifies the shop as a real one would. Off with the sandbox.
+ */
+export function paySandboxRoutes(app: FastifyInstance, payments: PaymentService, settings: Settings): void {
+  if (!settings.sandbox) return
+  app.post(PAY_CONFIRM_PATH, async (request) => {
+    const { provider, orderInfo, outcome } = payReport(request.body)
+    return { code: 1, msg: payments.notify(provider, orderInfo, outcome) }
+  })
+}
+
+function payReport(body: unknown): { provider: Provider; orderInfo: unknown; outcome: PayOutcome } {
+  const fields = body ?? {}
+  if (typeof fields !== 'object' || Array.isArray(fields)) throw new Refusal('请求内容格式不正确')
+  const extra = Object.keys(fields).find((key) => !['provider', 'orderInfo', 'outcome'].includes(key))
+  if (extra !== undefined) throw new Refusal(`不支持的参数：${extra.slice(0, 40)}`)
+  const { provider, orderInfo, outcome } = fields as Record<string, unknown>
+  if (provider !== 'alipay' && provider !== 'wxpay') throw new Refusal('支付渠道不正确')
+  if (outcome !== 'success' && outcome !== 'fail') throw new Refusal('支付结果不正确')
+  if (orderInfo === undefined || orderInfo === null) throw new Refusal('缺少支付信息')
+  return { provider, orderInfo, outcome }
 }
 
 function wxAccount(body: unknown): WxAccount {
