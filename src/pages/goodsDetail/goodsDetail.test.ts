@@ -11,7 +11,7 @@ import { SHARE_COVER } from '@/components/ui-share-popup/cover'
 
 // Pages that are not built yet open as blank stand-ins, so the address a tap leads to can be read.
 const Blank = defineComponent({ render: () => h('div', { class: 'page' }) })
-beforeAll(() => setRegistry(pages.map((p) => (p.load ? p : { ...p, load: async () => ({ default: Blank }) })), tabBar))
+beforeAll(() => setRegistry(pages.map((p) => (p.load && p.route !== 'pages/submitOrder/submitOrder' ? p : { ...p, load: async () => ({ default: Blank }) })), tabBar))
 afterAll(() => setRegistry(pages, tabBar))
 
 let app: MountedApp | null = null
