@@ -18,11 +18,13 @@ import { MOBILE_PATTERN } from '../protocol/fields'
  *   UPLOAD_MAX_BYTES  largest picture an upload may carry             5242880 (5 MB)
  *   CLIENT_DIR        folder of the built client served at /          ./dist
  *   PUBLIC_ORIGIN     this server's address as phones reach it, for   http://localhost:<PORT>
- *                     the addresses it hands out (update package)
+ *                     the addresses it hands out (update package,
+ *                     poster QR codes)
  *   SANDBOX           the stand-ins for outside services under        on
- *                     /sandbox/ (WeChat authorisation); off for a deployment
- *   SERVER_SECRET     key of the SMS code hashes, 16 characters or    (none: made once and kept
- *                     more                                            in DATA_DIR/server-secret)
+ *                     /sandbox/ (WeChat authorisation, the payment
+ *                     providers); off for a deployment
+ *   SERVER_SECRET     key of the SMS code hashes and of the payment   (none: made once and kept
+ *                     signatures, 16 characters or more               in DATA_DIR/server-secret)
  *   LOGIN_FAILS_PER_PHONE    wrong passwords per number in 15 minutes  5
  *   LOGIN_FAILS_PER_ADDRESS  wrong passwords per client address in     30
  *                            15 minutes
