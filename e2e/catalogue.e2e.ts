@@ -87,10 +87,6 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
   it('adds the top seller to the cart from its page, and hands a purchase to order confirmation', async () => {
     const { context, page } = await phone(browser)
     await signIn(context, backend)
-    const notBuilt: unknown[][] = []
-    page.on('console', (msg) => {
-      if (msg.text().startsWith('page not built yet')) notBuilt.push(msg.args() as unknown[])
-    })
     await page.goto(backend.url + '/')
     const home = topPage(page)
     const first = home.locator('.hot__list .goods').first()
@@ -125,15 +121,18 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
     await sheet.getByRole('button', { name: spec1.sName }).click()
     await sheet.locator('.van-stepper__plus').click()
     await expect.poll(() => sheet.getByRole('spinbutton').inputValue()).toBe('3')
+    const settled = page.waitForRequest((r) => r.url().endsWith('/api/shoppingCar/settmtOrder'))
     await sheet.getByRole('button', { name: '立即购买' }).click()
-    await toast(page, '该功能暂未开放，敬请期待')
-    await expect.poll(() => notBuilt.length).toBe(1)
-    const [, to, query] = await Promise.all(notBuilt[0].map((arg) => (arg as { jsonValue: () => Promise<unknown> }).jsonValue()))
-    expect(to).toBe('pages/submitOrder/submitOrder')
-    const { goodsInfo, ...rest } = query as Record<string, string>
-    expect(rest).toEqual({ orderType: '0', goodType: '0' })
-    expect(JSON.parse(goodsInfo)).toEqual([{ goodId: best.gId, goodType: 0, specificationId: spec1.sId, num: 3 }])
-    await expect.poll(() => route(page)).toBe('pages/goodsDetail/goodsDetail')
+    await expect.poll(() => route(page)).toBe('pages/submitOrder/submitOrder')
+    expect(JSON.parse((await settled).postData() ?? '{}')).toMatchObject({
+      orderType: 0,
+      goodsList: [{ goodId: best.gId, goodType: 0, specificationId: spec1.sId, num: 3 }],
+    })
+    const ordered = topPage(page).locator('.order-goods__row')
+    await expect.poll(() => ordered.count()).toBe(1)
+    expect(await ordered.locator('.order-goods__name').textContent()).toBe('即食海参 家庭装 1kg')
+    expect(await ordered.locator('.order-goods__spec').textContent()).toBe(spec1.sName)
+    expect(await ordered.locator('.order-goods__num').textContent()).toBe('x3')
     await context.close()
   })
 

@@ -5,7 +5,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { endpoints, type EndpointKey } from '../protocol/endpoints'
+import type { BalanceRecord } from '../protocol/records'
 
 export const SMS_CODE = '246810'
 export const DEMO_PHONE = '13800138000'
@@ -114,6 +116,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotDir, name + '.png') })
 }
 
+/** A screenshot once the loading indicator has gone and sheets and dialogs have stopped moving. */
+export async function stillShot(page: Page, name: string): Promise<void> {
+  await page.locator('.app-loading').waitFor({ state: 'hidden' })
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ),
+  )
+  await shot(page, name)
+}
+
 /** The element of the page on top of the navigation stack. */
 export function topPage(page: Page) {
   return page.locator('.page-host:visible').last()
@@ -134,15 +150,42 @@ export async function pullDown(page: Page, distance = 220): Promise<void> {
   await cdp.detach()
 }
 
-/** Signs the demo account in through the API and keeps its login in the page's storage. */
-export async function signIn(context: BrowserContext, backend: Backend): Promise<string> {
-  const res = await fetch(backend.url + '/toapi/api/users/login/phonePassword', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, loginType: 1 }),
-  })
-  const answer = (await res.json()) as { code: number; data: { token: string } }
-  if (answer.code !== 1) throw new Error('demo sign-in refused')
+export interface Answer<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** Calls an endpoint as the holder of `token` (null: logged out), as the client does: a GET carries its fields in the query. */
+export async function api<T = unknown>(
+  backend: Backend,
+  token: string | null,
+  key: EndpointKey,
+  fields: Record<string, unknown> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<Answer<T>> {
+  const url = new URL(backend.url + '/toapi' + endpoints[key])
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) Object.assign(headers, { authToken: token, channel: 'APP' })
+  if (method === 'GET') for (const [name, value] of Object.entries(fields)) url.searchParams.set(name, String(value))
+  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(fields) : undefined })
+  return (await res.json()) as Answer<T>
+}
+
+/**
+ * Signs an account in through the API and keeps its login in the page's storage: the demo
+ * account by its password, any other number by an SMS code, which opens a new account.
+ */
+export async function signIn(context: BrowserContext, backend: Backend, phone = DEMO_PHONE): Promise<string> {
+  let answer: Answer<{ token: string }>
+  if (phone === DEMO_PHONE) {
+    answer = await api(backend, null, 'loginByPwd', { phone, password: DEMO_PASSWORD, loginType: 1 })
+  } else {
+    const sent = await api(backend, null, 'sendCode', { phone, type: 2 })
+    if (sent.code !== 1) throw new Error('SMS code refused: ' + sent.msg)
+    answer = await api(backend, null, 'loginByCode', { phone, smsCode: SMS_CODE, loginType: 2 })
+  }
+  if (answer.code !== 1) throw new Error('sign-in refused: ' + answer.msg)
   await context.addInitScript((login) => {
     if (!localStorage.getItem('qzt_token')) {
       localStorage.setItem('qzt_token', JSON.stringify(login.token))
@@ -150,6 +193,83 @@ export async function signIn(context: BrowserContext, backend: Backend): Promise
     }
   }, answer.data)
   return answer.data.token
+}
+
+const chinaDate = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+
+/** The server's balance of the account in yuan, with its balance records of the last day or so, newest first. */
+export async function balanceOf(backend: Backend, token: string): Promise<{ balance: number; records: BalanceRecord[] }> {
+  const now = Date.now()
+  const answer = await api<{ balance: number | string; list: { list: BalanceRecord[] } }>(backend, token, 'getBalance', {
+    page: 1,
+    startTime: chinaDate(now - 86400_000),
+    endTime: chinaDate(now + 86400_000),
+  })
+  if (answer.code !== 1) throw new Error('balance refused: ' + answer.msg)
+  return { balance: Number(answer.data.balance), records: answer.data.list.list }
+}
+
+export interface CartLine {
+  gName: string
+  gCollectNum: number
+  scPitch: number
+  specificationEntity: { sId: number; sName: string }
+}
+
+/** The server's cart of the account: its lines on sale and the invalid ones. */
+export async function cartOf(backend: Backend, token: string): Promise<{ goodsList: CartLine[]; invidGoodList: CartLine[] }> {
+  const answer = await api<{ goodsList: CartLine[]; invidGoodList: CartLine[] }>(backend, token, 'shopCartList', {}, 'GET')
+  if (answer.code !== 1) throw new Error('cart refused: ' + answer.msg)
+  return answer.data
+}
+
+/**
+ * The pages the app tried to open that this build does not carry yet, with their queries,
+ * as the console reports them.
+ */
+export function handOffs(page: Page): { route: string; query: Record<string, string> }[] {
+  const seen: { route: string; query: Record<string, string> }[] = []
+  page.on('console', (msg) => {
+    if (!msg.text().startsWith('page not built yet')) return
+    void Promise.all(msg.args().map((arg) => arg.jsonValue())).then(([, route, query]) => {
+      seen.push({ route: route as string, query: query as Record<string, string> })
+    })
+  })
+  return seen
+}
+
+/**
+ * Picks one region per column in the open region picker, the way a finger does: taps the
+ * last option in view until the wanted one is in view, then taps that; then confirms. The
+ * wanted regions lie at or below where each column stands, as in a freshly opened picker.
+ */
+export async function pickRegions(page: Page, names: string[]): Promise<void> {
+  const picker = page.locator('.van-picker:visible')
+  const columns = picker.locator('.van-picker-column')
+  for (const [i, name] of names.entries()) {
+    const column = columns.nth(i)
+    const wanted = column.getByRole('button', { name, exact: true })
+    await wanted.waitFor({ state: 'attached' })
+    for (let tries = 0; ; tries++) {
+      if (await inView(column, wanted)) break
+      if (tries > 40) throw new Error(`no ${name} in the region picker`)
+      const options = column.getByRole('button')
+      let last: Locator | null = null
+      for (let k = 0; k < (await options.count()); k++) if (await inView(column, options.nth(k))) last = options.nth(k)
+      if (!last) throw new Error('region picker column is empty')
+      await last.click()
+      await page.waitForTimeout(250)
+    }
+    await wanted.click()
+    await wanted.and(column.locator('.van-picker-column__item--selected')).waitFor()
+  }
+  await picker.getByRole('button', { name: '确定' }).click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+async function inView(column: Locator, option: Locator): Promise<boolean> {
+  const [outer, inner] = await Promise.all([column.boundingBox(), option.boundingBox()])
+  return !!outer && !!inner && inner.y >= outer.y - 1 && inner.y + inner.height <= outer.y + outer.height + 1
 }
 
 /** The badge text of a tab bar item; null without a badge. */
