@@ -288,14 +288,23 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     // 2 × 698 at the agent price comes to 1256.40: the district agent area is on offer
     const order = await buyNow(page, backend, 2)
     await order.locator('.agent-bar').getByText('您已获得申请代理资格').waitFor()
+    const sum = () => order.locator('.order__sum').textContent()
     const identity = order.locator('.order__identity').getByRole('switch')
     await expect.poll(() => identity.getAttribute('aria-checked')).toBe('true')
+    await expect.poll(sum).toBe('￥1256.40')
+
+    // without the agent identity the order is settled again at the full price, which is what is then charged
+    const resettled = page.waitForRequest((r) => r.url().endsWith('/api/shoppingCar/settmtOrder'))
     await identity.click()
+    expect(JSON.parse((await resettled).postData() ?? '{}')).not.toHaveProperty('ofProfitFlag')
     const notice = page.getByRole('dialog').filter({ hasText: '不使用代理身份下单，将无法享受折扣，但消费计入个人零售业绩' })
     await notice.waitFor()
     await notice.getByRole('button', { name: '知道了' }).click()
     await notice.waitFor({ state: 'hidden' })
     expect(await identity.getAttribute('aria-checked')).toBe('false')
+    await expect.poll(sum).toBe('￥1396')
+    // still past 999: the area stays on offer
+    await order.locator('.agent-bar').getByText('您已获得申请代理资格').waitFor()
 
     const store = order.locator('.order__store')
     await store.getByText('请输入店铺编码(选填)').waitFor()
@@ -326,7 +335,9 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     // the order goes to the chosen store without the agent identity, and applies for the area
     const submitted = page.waitForRequest((r) => r.url().endsWith('/api/shoppingCar/subOrder'))
     const applied = page.waitForResponse((r) => r.url().endsWith('/api/agency/save'))
-    const { orderNum } = await submit(page)
+    const shown = fen(await sum())
+    const { orderNum, realMoney } = await submit(page)
+    expect(fen(String(realMoney))).toBe(shown)
     const body = JSON.parse((await submitted).postData() ?? '{}') as Record<string, unknown>
     expect(body).toMatchObject({ storeId: 'QZT00001', goodsList: [{ goodId: 47, num: 2 }] })
     expect(body).not.toHaveProperty('ofProfitFlag')

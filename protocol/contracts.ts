@@ -223,6 +223,8 @@ export const contracts = {
       remark,
       balance: Type.Optional(choice([0], '参数balance不正确')),
       integral: Type.Optional(choice([0, 1, 2], '积分抵扣方式不正确')),
+      // present (as 0) when the settlement is at agent conditions, as in submitOrder
+      ofProfitFlag: Type.Optional(choice([0], '参数ofProfitFlag不正确')),
     },
     answer: Settlement,
   }),

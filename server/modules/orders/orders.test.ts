@@ -224,13 +224,39 @@ describe('settling an order', () => {
   })
 
   it.each([
-    ['an agent, ordinary goods', true, 1, 333.33, 300],
-    ['an agent, share goods', true, 2, 333.33, 333.33],
-    ['a user who is no agent', false, 1, 333.33, 333.33],
-  ])('takes the agent discount off ordinary goods only: %s', async (_what, agent, type, orderMoney, due) => {
+    ['an agent at agent conditions, ordinary goods', true, true, 1, 300],
+    ['an agent without the agent identity', true, false, 1, 333.33],
+    ['an agent at agent conditions, share goods', true, true, 2, 333.33],
+    ['a user who is no agent, with the flag', false, true, 1, 333.33],
+    ['a user who is no agent, without it', false, false, 1, 333.33],
+  ])('takes the agent discount off ordinary goods only at agent conditions: %s', async (_what, agent, flag, type, due) => {
     const g = goods([{ sell: 33333 }], { type })
-    const { data } = await settle(await buyer({ agent }), [entry(g, 1, type === 2 ? 2 : 0)])
-    expect([data.orderMoney, data.orderRealMoney]).toEqual([orderMoney, due])
+    const b = await buyer({ agent })
+    const { data } = await settle(b, [entry(g, 1, type === 2 ? 2 : 0)], flag ? { ofProfitFlag: 0 } : {})
+    expect([data.orderMoney, data.orderRealMoney]).toEqual([333.33, due])
+    expect(shop.db.prepare('SELECT amount FROM checkouts WHERE user_id = ?').pluck().get(b.userId)).toBe(Math.round(due * 100))
+  })
+
+  it('refuses an agent flag other than 0', async () => {
+    const answer = await settle(await buyer({ agent: true }), [entry(goods([{ sell: 100 }]))], { ofProfitFlag: 1 })
+    expect(answer.msg).toBe('参数ofProfitFlag不正确')
+  })
+
+  it.each([
+    ['an agent with the agent identity on', true, true],
+    ['an agent with it off', true, false],
+    ['a user who is no agent', false, true],
+  ])('settles what the submission then charges before coupon and points: %s', async (_what, agent, on) => {
+    const b = await buyer({ agent })
+    givePoints(shop.db, shop.settings.now, b.userId, PointKind.ordinary, 700)
+    const duId = coupon(b, 1500)
+    const flag = on ? { ofProfitFlag: 0 } : {}
+    const list = [entry(goods([{ sell: 18000 }]))]
+    const settled = (await settle(b, list, flag)).data.orderRealMoney
+    const points = (await shop.get('getIntegralMoney', {}, b.token)).data.relt
+    const answer = await submit(b, list, { ...flag, discountId: duId, integral: 1 })
+    expect(answer.data.realMoney).toBeCloseTo(settled - 15 - points, 2)
+    expect(orderOf(answer.data.orderNum).agent_identity).toBe(agent && on ? 1 : 0)
   })
 
   it.each([
@@ -242,9 +268,14 @@ describe('settling an order', () => {
     [500000, false, 3],
     // 10 % off leaves 990.00
     [110000, true, 0],
-  ])('offers the agent area by what the order comes to: %i fen, agent %s → level %i', async (sell, agent, level) => {
-    const { data } = await settle(await buyer({ agent }), [entry(goods([{ sell }]))])
+  ])('offers the agent area by what the order comes to: %i fen, agent identity %s → level %i', async (sell, agent, level) => {
+    const { data } = await settle(await buyer({ agent }), [entry(goods([{ sell }]))], agent ? { ofProfitFlag: 0 } : {})
     expect(data.enableAgentStatus).toBe(level)
+  })
+
+  it('offers an agent the area by the full price when the agent identity is off', async () => {
+    const { data } = await settle(await buyer({ agent: true }), [entry(goods([{ sell: 110000 }]))])
+    expect([data.orderRealMoney, data.enableAgentStatus]).toEqual([1100, 1])
   })
 
   it('prices a gift package from its sale price, shared over its goods, with no delivery and no store', async () => {

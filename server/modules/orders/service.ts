@@ -267,9 +267,9 @@ export class OrderService {
   settle(userId: number, input: SettleInput): Settlement {
     return this.db.transaction(() => {
       const user = this.user(userId)
-      // an agent's page starts with the agent identity on, so the settlement shows its price
+      // the same agent price the submission with this flag will charge
       const priced = this.price(userId, input.orderType, input.goodsList, {
-        agent: user.agent === 1,
+        agent: atAgentPrice(user, input.ofProfitFlag),
         memberLevel: user.member_level,
         checkStock: true,
       })
@@ -324,7 +324,7 @@ export class OrderService {
     return this.db.transaction(() => {
       const now = this.now()
       const user = this.user(userId)
-      const agent = user.agent === 1 && input.ofProfitFlag === 0
+      const agent = atAgentPrice(user, input.ofProfitFlag)
       const priced = this.price(userId, input.orderType, input.goodsList, {
         agent,
         memberLevel: user.member_level,
@@ -605,6 +605,11 @@ function mergeRepeats(entries: Entry[]): Entry[] {
     merged.set(key, seen ? { ...seen, num: seen.num + e.num } : { ...e })
   }
   return [...merged.values()]
+}
+
+/** An agent buys at agent conditions only when the order says so (the page's agent identity switch). */
+function atAgentPrice(user: { agent: number }, ofProfitFlag: number | undefined): boolean {
+  return user.agent === 1 && ofProfitFlag === 0
 }
 
 function takesOrdinaryPoints(kind: number): boolean {

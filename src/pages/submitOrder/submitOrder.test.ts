@@ -460,6 +460,90 @@ describe('the agent identity', () => {
     expect(lastSent('submitOrder')).not.toHaveProperty('ofProfitFlag')
   })
 
+  const flagsOf = (list: Record<string, unknown>[]) => list.map((d) => d.ofProfitFlag ?? null)
+  // the addresses come back after the agent role, so the first settlement knows the role
+  async function openRoleFirst(query: Record<string, string | number>, setup: (b: FakeBackend) => void) {
+    await open(query, (b) => {
+      setup(b)
+      b.on('addressList', () => b.later(ok([address(1, { tAddress: 0 })])))
+    })
+    app!.backend.release()
+    await app!.flush()
+  }
+
+  it.each([
+    ['an agent, goods', BUY, true, [0]],
+    ['an agent, a gift package', GIFT, true, [0]],
+    ['an agent, share goods', SHARE, true, [null]],
+    ['no agent', BUY, false, [null]],
+  ])('the settlement is at agent conditions only with the switch on: %s', async (_name, query, agent, flags) => {
+    await openRoleFirst(query, (b) => b.on('agentRole', ok(agent)))
+    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual(flags)
+  })
+
+  it('switching it settles again, then reloads coupons and integral, and the total follows the new settlement', async () => {
+    await openRoleFirst(BUY, (b) =>
+      b
+        .on('agentRole', ok(true))
+        .on('shopCartSubmitOrder', settlement({ orderRealMoney: 90 }), settlement({ orderRealMoney: 100 }), settlement({ orderRealMoney: 90 }))
+        .on('couponOfOrder', coupons([coupon(1, 10)]))
+        .on('getIntegralMoney', offer(300, 3), offer(333, 3.33)),
+    )
+    await chooseCoupon(0)
+    expect(total()).toBe('合计金额:￥77')
+    const before = app!.backend.sent.length
+
+    await toggle('.order__identity')
+    expect(shown('.order__dialog--identity')).toBe(true)
+    expect(app!.backend.sent.slice(before).map((s) => s.key)).toEqual(['shopCartSubmitOrder', 'couponOfOrder', 'getIntegralMoney'])
+    expect(lastSent('shopCartSubmitOrder')).not.toHaveProperty('ofProfitFlag')
+    expect(lastSent('couponOfOrder')).toEqual({ goodIds: '31,32', goodMoney: 100 })
+    expect(total()).toBe('合计金额:￥86.67')
+    await app!.tap('知道了')
+
+    await toggle('.order__identity')
+    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual([0, null, 0])
+    expect(total()).toBe('合计金额:￥76.67')
+  })
+
+  it('share goods are not settled again when it is switched', async () => {
+    await openRoleFirst(SHARE, (b) => b.on('agentRole', ok(true)))
+    await toggle('.order__identity')
+    expect(sent('shopCartSubmitOrder')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an agent: settled again at agent conditions', ok(true), [null, 0], '合计金额:￥90'],
+    ['no agent: nothing more', ok(false), [null], '合计金额:￥100'],
+  ])('the agent role answering after the settlement, %s', async (_name, role, flags, shownTotal) => {
+    await open(BUY, (b) =>
+      b
+        .on('agentRole', () => b.later(role))
+        .on('shopCartSubmitOrder', settlement(), settlement({ orderRealMoney: 90 })),
+    )
+    expect(total()).toBe('合计金额:￥100')
+    app!.backend.release()
+    await app!.flush()
+    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual(flags)
+    expect(sent('couponOfOrder')).toHaveLength(flags.length)
+    expect(sent('getIntegralMoney')).toHaveLength(flags.length)
+    expect(total()).toBe(shownTotal)
+  })
+
+  it('the agent role answering while the first settlement is out drops that settlement for one at agent conditions', async () => {
+    await open(BUY, (b) =>
+      b
+        .on('agentRole', () => b.later(ok(true)))
+        .on('shopCartSubmitOrder', () => b.later(settlement()), settlement({ orderRealMoney: 90 })),
+    )
+    // the role answer and the first settlement come back together
+    app!.backend.release()
+    await app!.flush()
+    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual([null, 0])
+    expect(sent('couponOfOrder')).toEqual([{ goodIds: '31,32', goodMoney: 90 }])
+    expect(total()).toBe('合计金额:￥90')
+  })
+
   it.each([
     ['not an agent', ok(false)],
     ['refused', refused('失败')],
