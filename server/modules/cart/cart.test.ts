@@ -196,7 +196,7 @@ describe('shopCartAdd', () => {
       NO_SPEC,
     ],
     ['more than the stock', () => fresh(3, 4), SHORT_OF_STOCK],
-    // the price is the specification's: one sent along is no field of the request
+    // prices come from the database: one sent along is no field of the request
     ['a price of its own', () => ({ ...fresh(5, 1), sSellSpice: 0.01 }), '不支持的参数：sSellSpice'],
     ['no quantity', () => fresh(3, 0), '数量应为1-999之间的整数'],
     ['a quantity over 999', () => fresh(2000, 1000), '数量应为1-999之间的整数'],
