@@ -5,6 +5,7 @@ import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, navigateBack, navigateTo, setRegistry } from '@/platform/shell'
 import { resetThrottle } from '@/static/js/utils'
+import { address } from './address.fixture'
 
 // Order confirmation below the list is a stand-in exposing what the list calls; the edit page is blank.
 const order = {
@@ -32,21 +33,6 @@ afterEach(() => {
 })
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const address = (tId: number, over: Partial<Address> = {}): Address => ({
-  tId,
-  tRealname: `收货人${tId}`,
-  tSex: 0,
-  tMobile: `1380000000${tId}`,
-  tAddress: 1,
-  tProvince: 33,
-  tCity: 3301,
-  tArea: 330106,
-  sProvinceName: '浙江省',
-  sCityName: '杭州市',
-  sAreaName: '西湖区',
-  tAddr: `文三路${tId}号`,
-  ...over,
-})
 const TWO = [address(1, { tAddress: 0 }), address(2, { sProvinceName: '江苏省', sCityName: '苏州市', sAreaName: '姑苏区', tAddr: '人民路8号' })]
 
 const LIST = '/pages/addressList/addressList'

@@ -5,6 +5,7 @@ import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, pageUrl, setRegistry } from '@/platform/shell'
 import { regionsOf } from '@/components/ui-city-picker/regions.fixture'
+import { address } from '../addressList/address.fixture'
 
 // The pages the order leads to open as blank stand-ins, so the address a step leads to can be read.
 const Blank = defineComponent({ render: () => h('div', { class: 'page' }) })
@@ -20,21 +21,6 @@ afterEach(() => {
 
 const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const refused = (msg: string) => ({ code: 0, msg })
-const address = (tId: number, over: Partial<Address> = {}): Address => ({
-  tId,
-  tRealname: `收货人${tId}`,
-  tSex: 0,
-  tMobile: `1380000000${tId}`,
-  tAddress: 1,
-  tProvince: 33,
-  tCity: 3301,
-  tArea: 330106,
-  sProvinceName: '浙江省',
-  sCityName: '杭州市',
-  sAreaName: '西湖区',
-  tAddr: `文三路${tId}号`,
-  ...over,
-})
 const settledGoods = (gId: number, sId: number, num: number, price: number) => ({
   gId,
   gImg: `g/${gId}.svg`,
