@@ -47,3 +47,17 @@ export type PointKind = (typeof PointKind)[keyof typeof PointKind]
 
 /** `goodType` of an order goods entry: 0 (or 1) ordinary, 2 share goods, 3 member free goods, 4 prize. */
 export const OrderGoodType = { ordinary: 0, lookOnly: 1, shareGoods: 2, memberGoods: 3, prize: 4 } as const
+
+/** Order kinds refunded as a whole order, straight from the order detail. */
+export const DIRECT_REFUND_KINDS: readonly number[] = [2, 5, 6, 7]
+
+/** `a_refund_status` of an after-sale application. */
+export const AfterSaleState = { awaitingReview: 0, refunding: 1, refunded: 2, closed: 3 } as const
+export type AfterSaleState = (typeof AfterSaleState)[keyof typeof AfterSaleState]
+
+/** `refundType` of the after-sale records: which states each tab shows. */
+export const AFTER_SALE_TABS: readonly (readonly AfterSaleState[])[] = [
+  [0, 1, 2, 3],
+  [0, 1],
+  [2, 3],
+]

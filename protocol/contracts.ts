@@ -18,19 +18,26 @@ import {
   orderGoods,
   orderNo,
   page,
+  pictureList,
   quantity,
   smsCode,
+  stars,
   subCategory,
   text,
   wholeIn,
 } from './fields'
 import {
   Address,
+  AfterSaleForm,
+  AfterSaleGoods,
+  AfterSaleRecord,
+  AfterSaleStep,
   BalanceSummary,
   BannerArticle,
   BannerList,
   CartAnswer,
   Category,
+  CommentGoods,
   CouponWallet,
   GiftIntegral,
   GiftPackageTile,
@@ -39,9 +46,13 @@ import {
   HotGoodsPage,
   IntegralOffer,
   LoginResult,
+  LogisticsInfo,
   MessagePage,
   Notice,
+  OrderCounts,
   OrderCoupons,
+  OrderDetail,
+  OrderPage,
   PayInfo,
   Region,
   ReviewPage,
@@ -79,6 +90,10 @@ const areaCodes = {
   cityCode: optionalId('请选择代理地区'),
   areaCode: optionalId('请选择代理地区'),
 }
+
+const NO_ORDER = '订单不存在'
+const NO_ORDER_GOODS = '订单商品不存在'
+const NO_AFTER_SALE = '售后单不存在'
 
 const loginPassword = text({ missing: '请输入密码', label: '密码', max: 64, trim: false })
 const unionId = text({ missing: '微信授权信息缺失', label: '微信授权信息', max: 64 })
@@ -296,6 +311,50 @@ export const contracts = {
   // true when the area already has an agent
   agentAreaCheck: post({ login: true, request: areaCodes, answer: Type.Boolean() }),
   agentAdd: post({ login: true, request: { orderId: orderNo(), ...areaCodes, remark }, answer: Type.Null() }),
+
+  // The caller's orders, newest first; `total` counts them all.
+  orderList: post({ login: true, request: { pageNum: page(), pageSize: Type.Optional(wholeIn(1, 50, '每页数量应为1-50')) }, answer: OrderPage }),
+  orderDetail: post({ login: true, request: { orderId: id(NO_ORDER) }, answer: OrderDetail }),
+  orderCancel: post({ login: true, request: { ofId: id(NO_ORDER) }, answer: Type.Null() }),
+  orderDelete: get({ login: true, request: { ofOrder: orderNo(NO_ORDER) }, answer: Type.Null() }),
+  orderSureRcGood: post({ login: true, request: { orderId: id(NO_ORDER) }, answer: Type.Null() }),
+  orderCount: get({ login: true, answer: OrderCounts }),
+  logisticsInfo: get({ login: true, param: { ofNo: orderNo(NO_ORDER) }, answer: LogisticsInfo }),
+
+  commentGoodsList: get({ login: true, request: { ofId: id(NO_ORDER) }, answer: Type.Array(CommentGoods) }),
+  commentSubmit: post({
+    login: true,
+    request: {
+      orderId: id(NO_ORDER),
+      gId: id(NO_ORDER_GOODS),
+      star: stars('请进行物流评星'),
+      goodStar: stars('请进行商品评分'),
+      serviceStar: stars('请进行服务评星'),
+      review: text({ missing: '请输入评价内容', max: 500, label: '评价内容' }),
+      img: pictureList(),
+    },
+    answer: Type.Null(),
+  }),
+
+  afterSaleList: post({ login: true, request: { ofId: id(NO_ORDER) }, answer: Type.Array(AfterSaleGoods) }),
+  afterSaleFormDetail: post({ login: true, request: { orderId: id(NO_ORDER) }, answer: AfterSaleForm }),
+  afterSaleSubmit: post({
+    login: true,
+    request: {
+      ofId: id(NO_ORDER),
+      ogId: id(NO_ORDER_GOODS),
+      refundAmount: amount('请输入退款金额', '请输入正确的退款金额'),
+      problemDescription: text({ missing: '请输入问题描述', max: 500, label: '问题描述' }),
+      aServiceImgs: pictureList(),
+    },
+    answer: Type.Null(),
+  }),
+  afterSaleRefundList: post({
+    login: true,
+    request: { refundType: choice([0, 1, 2], '售后类型不正确') },
+    answer: Type.Array(AfterSaleRecord),
+  }),
+  afterSaleDetail: post({ login: true, request: { aNumber: orderNo(NO_AFTER_SALE) }, answer: Type.Array(AfterSaleStep) }),
 } satisfies Partial<Record<EndpointKey, Contract>>
 
 export type Contracts = typeof contracts

@@ -211,6 +211,35 @@ export function date(missing: string, invalid = '日期格式不正确') {
   )
 }
 
+/** The most pictures a review or an after-sale application holds. */
+export const MAX_PICTURES = 9
+/** What a stored upload path looks like (see the upload service). */
+const STORED = 'upload/\\d{6}/[0-9a-f]{32}\\.(png|jpg|gif|webp)'
+export const UPLOAD_PATH = new RegExp(`^${STORED}$`)
+
+/** Stored upload paths joined with ","; empty for none. Decoded to the list, without repeats. */
+export function pictureList() {
+  const reason = '图片不正确'
+  return field(
+    Type.String({ maxLength: 2000 }),
+    {
+      invalid: reason,
+      trim: true,
+      fallback: [],
+      rules: [
+        { pattern: new RegExp(`^$|^[^,]+(,[^,]+){0,${MAX_PICTURES - 1}}$`), msg: `最多上传${MAX_PICTURES}张图片` },
+        { pattern: new RegExp(`^$|^${STORED}(,${STORED})*$`), msg: reason },
+      ],
+    },
+    (v) => [...new Set(v.trim() === '' ? [] : v.trim().split(','))],
+  )
+}
+
+/** A whole number of stars, 1 to 5. */
+export function stars(missing: string) {
+  return field(wholeNumber(), { missing, invalid: missing, numeric: true, rules: [{ range: [1, 5], msg: missing }] }, asNumber)
+}
+
 const MAX_ORDER_LINES = 50
 
 /** The order goods entries of a settlement or a submission; an empty list settles the cart. */

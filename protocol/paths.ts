@@ -14,7 +14,7 @@ export interface PathParam {
 export const pathParams = {
   sortSub: { name: 'gcId', pattern: /^[1-9]\d{0,14}$/, invalid: '分类不存在' },
   shareDetail: { name: 'id', pattern: /^[1-9]\d{0,14}$/, invalid: '文章不存在' },
-  logisticsInfo: { name: 'ofNo', pattern: /^[A-Za-z0-9_-]{1,64}$/, invalid: '订单不存在' },
+  logisticsInfo: { name: 'ofNo', pattern: /^[A-Za-z0-9]{1,32}$/, invalid: '订单不存在' },
 } as const satisfies Partial<Record<EndpointKey, PathParam>>
 
 export type PathKey = keyof typeof pathParams

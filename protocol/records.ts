@@ -320,3 +320,131 @@ export type BalanceSummary = Static<typeof BalanceSummary>
 
 export const StoreInfo = Type.Object({ uId: Type.String(), storeName: Type.String() })
 export type StoreInfo = Static<typeof StoreInfo>
+
+// One goods line of an order, as the backend copied it at submission.
+export const OrderGoods = Type.Object({
+  ogId: Type.Number(),
+  gId: Type.Number(),
+  gImg: Type.String(),
+  gName: Type.String(),
+  ogBuyName: Type.String(),
+  ogBuyPrice: Money,
+  ogBuyNum: Type.Number(),
+})
+export type OrderGoods = Static<typeof OrderGoods>
+
+// An order card of the order list. `ofType` is the order kind (OrderKind); `ofTime` "YYYY-MM-DD HH:mm:ss".
+export const OrderCard = Type.Object({
+  ofId: Type.Number(),
+  ofOrder: Type.String(),
+  ofStatus: Type.Number(),
+  ofType: Type.Number(),
+  ofTrueMoney: Money,
+  ofTime: Type.String(),
+  orderGoods: Type.Array(OrderGoods),
+})
+export type OrderCard = Static<typeof OrderCard>
+
+export const OrderPage = Type.Object({ records: Type.Array(OrderCard), total: Type.Number() })
+export type OrderPage = Static<typeof OrderPage>
+
+export const OrderAddress = Type.Object({
+  tRealname: Type.String(),
+  tMobile: Type.String(),
+  sProvinceName: Type.String(),
+  sCityName: Type.String(),
+  sAreaName: Type.String(),
+  tAddr: Type.String(),
+})
+export type OrderAddress = Static<typeof OrderAddress>
+
+// One order in full. `deadline` and `autoTrueTime` are epoch milliseconds (0 when they do not apply);
+// `afterSaleStatus` 1 while an application may still be made.
+export const OrderDetail = Type.Composite([
+  OrderCard,
+  Type.Object({
+    deadline: Type.Number(),
+    autoTrueTime: Type.Number(),
+    ofGoodsMoney: Money,
+    ofFreightMoney: Money,
+    ofDisMoney: Money,
+    ofUseGiftCardAmount: Money,
+    ofUseGiftCardBalance: Money,
+    ofRemark: Type.String(),
+    afterSaleStatus: Type.Number(),
+    addRessData: OrderAddress,
+  }),
+])
+export type OrderDetail = Static<typeof OrderDetail>
+
+// The user centre's order counts, by state.
+export const OrderCounts = Type.Object({
+  paying: Type.Number(),
+  shipping: Type.Number(),
+  receiving: Type.Number(),
+  completed: Type.Number(),
+})
+export type OrderCounts = Static<typeof OrderCounts>
+
+export const LogisticsStep = Type.Object({ context: Type.String(), time: Type.String() })
+export type LogisticsStep = Static<typeof LogisticsStep>
+
+// The tracking answer in the courier relay's shape; an unshipped order has no `data` list.
+export const LogisticsInfo = Type.Object({
+  orderInfo: Opt(Type.Object({ order: Type.String(), name: Type.String(), courierCode: Type.String() })),
+  remark: Type.String(),
+  logistics: Opt(Type.Object({ showapi_res_body: Type.Object({ data: Opt(Type.Array(LogisticsStep)) }) })),
+})
+export type LogisticsInfo = Static<typeof LogisticsInfo>
+
+// An order goods line on the review goods page; `reviewStatus` 0 until reviewed.
+export const CommentGoods = Type.Object({
+  gId: Type.Number(),
+  gImg: Type.String(),
+  gName: Type.String(),
+  ogBuyName: Type.String(),
+  ogBuyPrice: Money,
+  ogBuyNum: Type.Number(),
+  reviewStatus: Type.Number(),
+})
+export type CommentGoods = Static<typeof CommentGoods>
+
+// An order goods line on the after-sale goods page; `aId` 0 while it has no application.
+export const AfterSaleGoods = Type.Object({
+  ofId: Type.Number(),
+  ogId: Type.Number(),
+  gImg: Type.String(),
+  gName: Type.String(),
+  ogBuyName: Type.String(),
+  ogBuyPrice: Money,
+  ogBuyNum: Type.Number(),
+  aId: Type.Number(),
+})
+export type AfterSaleGoods = Static<typeof AfterSaleGoods>
+
+// The prefilled refund of a direct-refund order.
+export const AfterSaleForm = Type.Object({ money: Money, remark: Type.String() })
+export type AfterSaleForm = Static<typeof AfterSaleForm>
+
+// `a_refund_status`: 0 awaiting review, 1 refunding, 2 refunded, 3 closed.
+export const AfterSaleRecord = Type.Object({
+  a_number: Type.String(),
+  a_refund_status: Type.Number(),
+  g_img: Type.String(),
+  g_name: Type.String(),
+  s_name: Type.String(),
+  a_money: Money,
+  a_sell_money: Money,
+})
+export type AfterSaleRecord = Static<typeof AfterSaleRecord>
+
+// One progress step of an application; the first carries what was applied for.
+export const AfterSaleStep = Type.Object({
+  afTime: Type.String(),
+  afHeadline: Opt(Type.String()),
+  aNumber: Opt(Type.String()),
+  aMoney: Opt(Money),
+  aDesc: Opt(Type.String()),
+  aServiceImgs: Opt(Type.String()),
+})
+export type AfterSaleStep = Static<typeof AfterSaleStep>

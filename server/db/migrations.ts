@@ -451,6 +451,51 @@ export const migrations: readonly string[] = [
   );
   INSERT INTO coupon_goods (coupon_id, goods_id) SELECT id, goods_id FROM coupons WHERE coupon_type = 2;
   `,
+  `
+  -- The shipment of an order: courier company and tracking number, set when it ships.
+  ALTER TABLE orders ADD COLUMN courier_name TEXT;
+  ALTER TABLE orders ADD COLUMN tracking_no TEXT;
+  -- Set once a direct refund has been applied for: the order takes no further application.
+  ALTER TABLE orders ADD COLUMN after_sale_closed INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX orders_shipped ON orders(status, shipped_at);
+
+  -- The tracking steps the courier relay reported for an order; seq 1 is the oldest.
+  CREATE TABLE logistics_traces (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    happened_at INTEGER NOT NULL,
+    context TEXT NOT NULL,
+    PRIMARY KEY (order_id, seq)
+  );
+
+  -- A review of an order's goods: stars is the goods rating; one review per order and goods.
+  ALTER TABLE reviews ADD COLUMN delivery_stars INTEGER CHECK (delivery_stars BETWEEN 1 AND 5);
+  ALTER TABLE reviews ADD COLUMN service_stars INTEGER CHECK (service_stars BETWEEN 1 AND 5);
+  CREATE UNIQUE INDEX reviews_one_per_order_goods ON reviews(order_id, goods_id) WHERE order_id IS NOT NULL;
+
+  -- After-sale applications. order_line_id: the goods applied for (for a whole-order refund, the
+  -- order's first line); whole_order 1 for a direct refund. status: 0 awaiting review, 1 refunding,
+  -- 2 refunded, 3 closed. amount in fen; pictures: stored upload paths joined with ",".
+  CREATE TABLE after_sales (
+    id INTEGER PRIMARY KEY,
+    a_number TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    order_line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+    whole_order INTEGER NOT NULL DEFAULT 0 CHECK (whole_order IN (0, 1)),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    description TEXT NOT NULL,
+    pictures TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+    created_at INTEGER NOT NULL,
+    approved_at INTEGER,
+    refunded_at INTEGER,
+    closed_at INTEGER
+  );
+  CREATE UNIQUE INDEX after_sales_one_per_line ON after_sales(order_line_id);
+  CREATE UNIQUE INDEX after_sales_one_whole_order ON after_sales(order_id) WHERE whole_order = 1;
+  CREATE INDEX after_sales_by_user ON after_sales(user_id, created_at);
+  `,
 ]
 
 

@@ -9,6 +9,7 @@ import { hashPassword } from '../modules/account/secrets'
 import { CURRENT_VERSION_NUM } from '../modules/content/service'
 import type { Db } from './open'
 import { seedOffers } from './seed-offers'
+import { seedOrders } from './seed-orders'
 import { seedRegions } from './seed-regions'
 import { seedWallet } from './seed-wallet'
 import { avatarPicture, bannerPicture, categoryIcon, goodsPicture, noticeCover, reviewPicture, type Motif } from './seed-art'
@@ -427,6 +428,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
     seedRegions(db, demoId)
     seedWallet(db, demoId)
     seedOffers(db, demoId)
+    seedOrders(db, demoId, settings)
   })()
 }
 
