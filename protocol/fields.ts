@@ -6,6 +6,8 @@ import { fen } from './money'
 
 export const MOBILE_PATTERN = /^1[1-9]\d{9}$/
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
+/** The same, but line breaks pass: text typed into a text area. */
+const CONTROL_CHARS_BUT_LINES = /[\u0000-\u0009\u000b-\u000c\u000e-\u001f\u007f]/
 
 /** One check after the type check, with the reason given when it fails (the field's `invalid` when absent). */
 export type Rule = { msg?: string } & (
@@ -60,6 +62,8 @@ interface TextOptions {
   /** Name of the field in the too-long reason. */
   label: string
   trim?: boolean
+  /** Typed into a text area: line breaks are kept. */
+  multiline?: boolean
 }
 
 /** Free text: blank counts as absent; at most `max` characters; no control characters. */
@@ -73,7 +77,7 @@ export function text(o: TextOptions) {
       rules: [
         { notBlank: true, msg: o.missing },
         { chars: [0, o.max], msg: `${o.label}不能超过${o.max}个字符` },
-        { refuse: CONTROL_CHARS, msg: `${o.label}含有不支持的字符` },
+        { refuse: o.multiline ? CONTROL_CHARS_BUT_LINES : CONTROL_CHARS, msg: `${o.label}含有不支持的字符` },
       ],
     },
     asText,

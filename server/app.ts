@@ -8,6 +8,8 @@ import { API_BASE } from './http/route'
 import { serveClient } from './http/static'
 import { accountRoutes } from './modules/account/routes'
 import { addressRoutes } from './modules/addresses/routes'
+import { afterSaleRoutes } from './modules/aftersale/routes'
+import { AfterSaleService } from './modules/aftersale/service'
 import { AddressService } from './modules/addresses/service'
 import { AccountService, type SmsSender } from './modules/account/service'
 import { cartRoutes } from './modules/cart/routes'
@@ -20,6 +22,8 @@ import { HeldCouponService } from './modules/coupons/service'
 import { contentRoutes } from './modules/content/routes'
 import { ContentService } from './modules/content/service'
 import { messageRoutes } from './modules/messages/routes'
+import { afterPurchaseRoutes } from './modules/orders/after-purchase-routes'
+import { OrderLifecycle } from './modules/orders/lifecycle'
 import { orderRoutes } from './modules/orders/routes'
 import { OrderService } from './modules/orders/service'
 import { paySandboxRoutes, sandboxRoutes } from './modules/sandbox/routes'
@@ -27,6 +31,8 @@ import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
 import { paymentRoutes } from './modules/payments/routes'
+import { reviewRoutes } from './modules/reviews/routes'
+import { ReviewService } from './modules/reviews/service'
 import { PaymentService } from './modules/payments/service'
 import { walletRoutes } from './modules/wallet/routes'
 import { WalletService } from './modules/wallet/service'
@@ -94,6 +100,10 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   messageRoutes(app, new MessageService(db))
   const orders = new OrderService(db, settings.now)
   orderRoutes(app, orders)
+  const lifecycle = new OrderLifecycle(db, settings.now, orders)
+  afterPurchaseRoutes(app, lifecycle)
+  reviewRoutes(app, new ReviewService(db, settings.now, lifecycle))
+  afterSaleRoutes(app, new AfterSaleService(db, settings.now, lifecycle), settings)
   couponRoutes(app, new HeldCouponService(db, settings.now))
   agentRoutes(app, new AgentService(db, settings.now))
   uploadRoutes(app, new UploadService(db, settings), settings)

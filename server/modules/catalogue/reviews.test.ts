@@ -72,8 +72,10 @@ describe('goodsComment', () => {
     ['𠀋字', '𠀋**'],
     ['  老陈', '老**'],
     ['', '匿名用户'],
-  ])('masks the nickname %j as %j', (nickname, shown) => {
-    expect(maskName(nickname)).toBe(shown)
+    ['', '138****8000', '13800138000'],
+    ['  ', '139****0001', '13900000001'],
+  ])('masks the nickname %j as %j', (nickname, shown, phone = null) => {
+    expect(maskName(nickname, phone)).toBe(shown)
   })
 
   it('answers newest first, ties by the later review first, twenty to a page unless asked for another page', async () => {

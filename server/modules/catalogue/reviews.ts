@@ -17,6 +17,7 @@ interface ReviewRow {
   pictures: string
   updated_at: number
   nickname: string
+  phone: string | null
   avatar: string
   spec_name: string | null
 }
@@ -30,7 +31,7 @@ export class ReviewService {
   ) {
     this.sql = {
       page: db.prepare(
-        `SELECT r.stars, r.text, r.pictures, r.updated_at, u.nickname, u.avatar, s.name AS spec_name
+        `SELECT r.stars, r.text, r.pictures, r.updated_at, u.nickname, u.phone, u.avatar, s.name AS spec_name
          FROM reviews r
          JOIN users u ON u.id = r.user_id
          LEFT JOIN specifications s ON s.id = r.spec_id
@@ -49,7 +50,7 @@ export class ReviewService {
     const records = rows.map(
       (r): Review => ({
         headPhoto: r.avatar,
-        userName: maskName(r.nickname),
+        userName: maskName(r.nickname, r.phone),
         starNum: r.stars,
         review: r.text,
         img: r.pictures,
@@ -61,8 +62,9 @@ export class ReviewService {
   }
 }
 
-/** A reviewer is shown by the first character of the nickname only. */
-export function maskName(nickname: string): string {
+/** A reviewer is shown by the first character of the nickname only; without one, by the masked mobile number. */
+export function maskName(nickname: string, phone: string | null = null): string {
   const [first] = nickname.trim()
-  return first === undefined ? '匿名用户' : first + '**'
+  if (first !== undefined) return first + '**'
+  return phone && /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '匿名用户'
 }

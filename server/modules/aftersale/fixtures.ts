@@ -1,0 +1,55 @@
+// Orders with goods lines and uploads of a test's own, for the review and after-sale cases.
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../../db/open'
+import { addCategory, addGoods } from '../catalogue/fixtures'
+import { addOrder, type OrderOptions } from '../coupons/fixtures'
+
+export interface LineFixture {
+  goods: number
+  spec: number
+  /** fen */
+  price: number
+  quantity: number
+}
+
+export interface OrderFixture {
+  id: number
+  orderNo: string
+  /** order_lines ids, in the order given */
+  lines: number[]
+}
+
+/** Two goods, the first in two specifications, in a category of their own. */
+export function addTwoGoods(db: Db): { first: { id: number; specs: number[] }; second: { id: number; specs: number[] } } {
+  const category = addCategory(db, '售后测试', []).id
+  return {
+    first: addGoods(db, { category, name: '测试大米', specs: [{ sell: 3000 }, { sell: 3500 }] }),
+    second: addGoods(db, { category, name: '测试花生油', specs: [{ sell: 2000 }] }),
+  }
+}
+
+/** An order of the user holding these lines; the goods money is what they add up to unless given. */
+export function addOrderWith(db: Db, userId: number, lines: LineFixture[], o: OrderOptions & { shippedAt?: number } = {}): OrderFixture {
+  const goodsMoney = lines.reduce((sum, l) => sum + l.price * l.quantity, 0)
+  const order = addOrder(db, userId, { goodsMoney, ...o })
+  if (o.shippedAt !== undefined) db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?').run(o.shippedAt, order.id)
+  const ids = lines.map((l) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO order_lines (order_id, goods_id, spec_id, goods_type, name, spec_name, cover, price, list_price, quantity)
+           SELECT ?, g.id, s.id, 0, g.name, s.name, 'test/cover.svg', ?, s.list_price, ? FROM goods g JOIN specifications s ON s.goods_id = g.id
+           WHERE g.id = ? AND s.id = ?`,
+        )
+        .run(order.id, l.price, l.quantity, l.goods, l.spec).lastInsertRowid,
+    ),
+  )
+  return { ...order, lines: ids }
+}
+
+/** A picture the user uploaded; answers its stored path. */
+export function addUpload(db: Db, userId: number): string {
+  const path = `upload/202612/${randomBytes(16).toString('hex')}.png`
+  db.prepare("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, 'image/png', 100, 0)").run(userId, path)
+  return path
+}
