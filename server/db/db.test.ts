@@ -232,7 +232,8 @@ describe('demo seed', () => {
       expect([demo.agent, demo.member_level]).toEqual([1, 1])
       const held = new HeldCouponService(db, () => Date.parse('2026-12-23T08:00:00Z'))
       const tabs = ([0, 1, 2] as const).map((tab) => held.wallet(demo.id, tab, 1, 50).list)
-      expect(tabs.map((list) => list.length)).toEqual([6, 2, 2])
+      // the third used one went to a demo order
+      expect(tabs.map((list) => list.length)).toEqual([6, 3, 2])
       expect(tabs[0].map((c) => c.dName)).toEqual(expect.arrayContaining(['新人无门槛券', '满199减20', '满99减10']))
       expect(tabs[0].filter((c) => c.dType === 2).map((c) => c.dGoodIds.split(',').length).sort()).toEqual([1, 2])
       // still unused at the end of the demo year
@@ -264,7 +265,8 @@ describe('demo seed', () => {
       expect(records.filter((r) => r.headPhoto === '')).toHaveLength(1)
       expect(records.filter((r) => !r.specificationEntity)).toHaveLength(1)
       expect(new Set(records.map((r) => r.userName)).size).toBeGreaterThanOrEqual(6)
-      expect(all<{ n: number }>('SELECT COUNT(*) AS n FROM reviews GROUP BY goods_id ORDER BY n').map((r) => r.n)).toEqual([2, 7])
+      // the demo account's own reviews come with its orders
+      expect(all<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE order_id IS NULL GROUP BY goods_id ORDER BY n').map((r) => r.n)).toEqual([2, 7])
     })
   })
 })

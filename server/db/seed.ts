@@ -9,7 +9,7 @@ import { hashPassword } from '../modules/account/secrets'
 import { CURRENT_VERSION_NUM } from '../modules/content/service'
 import type { Db } from './open'
 import { seedOffers } from './seed-offers'
-import { seedOrders } from './seed-orders'
+import { ORDER_PICTURES, seedOrders } from './seed-orders'
 import { seedRegions } from './seed-regions'
 import { seedWallet } from './seed-wallet'
 import { avatarPicture, bannerPicture, categoryIcon, goodsPicture, noticeCover, reviewPicture, type Motif } from './seed-art'
@@ -470,4 +470,8 @@ export function writeSeedArt(imageDir: string): void {
     const cat = CATEGORIES[GOODS[review.goods - 1].cat - 1]
     for (let k = 1; k <= review.pictures; k++) put(seedPaths.review(i + 1, k), reviewPicture(cat.motif, cat.hue, k))
   })
+  for (const picture of ORDER_PICTURES) {
+    const cat = CATEGORIES[GOODS[goodsNumber(picture.goods) - 1].cat - 1]
+    put(picture.path, reviewPicture(cat.motif, cat.hue, picture.variant))
+  }
 }

@@ -74,8 +74,8 @@ describe('goodsComment', () => {
     ['', '匿名用户'],
     ['', '138****8000', '13800138000'],
     ['  ', '139****0001', '13900000001'],
-  ])('masks the nickname %j as %j', (nickname, shown, phone = null) => {
-    expect(maskName(nickname, phone)).toBe(shown)
+  ])('masks the nickname %j as %j', (nickname, shown, phone?: string) => {
+    expect(maskName(nickname, phone ?? null)).toBe(shown)
   })
 
   it('answers newest first, ties by the later review first, twenty to a page unless asked for another page', async () => {
