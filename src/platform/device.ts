@@ -40,6 +40,29 @@ export function platformOf(userAgent: string): PlatformName {
   return 'other'
 }
 
+// The copy of a selected hidden text field, where the clipboard interface is missing.
+function copyBySelection(text: string): boolean {
+  if (typeof document === 'undefined') return false
+  const area = document.createElement('textarea')
+  area.value = text
+  // read-only keeps the phone's keyboard down
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0'
+  const focused = document.activeElement as HTMLElement | null
+  document.body.appendChild(area)
+  area.select()
+  area.setSelectionRange(0, text.length)
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  area.remove()
+  focused?.focus?.()
+  return copied
+}
+
 export const browserDevice: DeviceService = {
   getSystemInfo() {
     return {
@@ -49,12 +72,16 @@ export const browserDevice: DeviceService = {
     }
   },
   async setClipboardData(text) {
-    try {
-      await navigator.clipboard.writeText(text)
-      return true
-    } catch {
-      return false
+    // plain http (a LAN address) has no clipboard interface; a refused write may still pass the old way
+    if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        /* tried below */
+      }
     }
+    return copyBySelection(text)
   },
   makePhoneCall(phoneNumber) {
     if (/^[0-9+\-\s]{3,20}$/.test(phoneNumber)) window.location.href = 'tel:' + phoneNumber.replace(/\s/g, '')
