@@ -38,12 +38,12 @@ async function open(setup: (b: FakeBackend) => void) {
 const page = () => app!.top()
 const cards = () => Array.from(page().querySelectorAll<HTMLElement>('.refund'))
 const numbers = () => cards().map((c) => c.querySelector('.refund__number')!.textContent)
-const chosenTab = () => page().querySelector('.refunds__tab--on')!.textContent!.trim()
+const chosenTab = () => page().querySelector('[role="tab"][aria-selected="true"]')!.textContent!.trim()
 const empty = () => page().querySelector('.van-empty__description')?.textContent?.trim() ?? null
 const sent = () => app!.backend.calls('afterSaleRefundList').map((c) => c.data.refundType)
 
 async function tab(i: number) {
-  page().querySelectorAll<HTMLElement>('.refunds__tab')[i].click()
+  page().querySelectorAll<HTMLElement>('[role="tab"]')[i].click()
   await app!.flush()
 }
 
@@ -52,7 +52,7 @@ describe('after-sale records', () => {
     await open((b) => b.on('afterSaleRefundList', ok([record(1, { a_money: 12, a_sell_money: '59.90' })])))
     expect(sent()).toEqual([0])
     expect(app!.loadings).toEqual(['加载中'])
-    expect(Array.from(page().querySelectorAll('.refunds__tab')).map((t) => t.textContent!.trim())).toEqual(['全部', '处理中', '已处理'])
+    expect(Array.from(page().querySelectorAll('[role="tab"]')).map((t) => t.textContent!.trim())).toEqual(['全部', '处理中', '已处理'])
     expect(chosenTab()).toBe('全部')
     const card = cards()[0]
     expect(card.querySelector('.refund__number')!.textContent).toBe('AS202403010001')

@@ -41,15 +41,15 @@ async function open(setup: (b: FakeBackend) => void) {
 }
 
 const page = () => app!.top()
-const tabs = () => Array.from(page().querySelectorAll('.wallet__tab')).map((t) => t.textContent!.trim())
-const chosenTab = () => page().querySelector('.wallet__tab--on')!.textContent!.trim()
+const tabs = () => Array.from(page().querySelectorAll('[role="tab"]')).map((t) => t.textContent!.trim())
+const chosenTab = () => page().querySelector('[role="tab"][aria-selected="true"]')!.textContent!.trim()
 const cards = () => Array.from(page().querySelectorAll<HTMLElement>('.coupon'))
 const empty = () => page().querySelector('.wallet__empty .van-empty__description')?.textContent?.trim() ?? null
 const STAMPS: Record<string, string> = { [usedStamp]: 'used', [expiredStamp]: 'expired' }
 const sent = () => app!.backend.calls('couponList').map((s) => s.data)
 
 async function tab(i: number) {
-  page().querySelectorAll<HTMLElement>('.wallet__tab')[i].click()
+  page().querySelectorAll<HTMLElement>('[role="tab"]')[i].click()
   await app!.flush()
 }
 

@@ -42,8 +42,8 @@ async function open(setup: (b: FakeBackend) => void, query = '') {
 
 const el = () => app!.top()
 const ids = () => Array.from(el().querySelectorAll('.card')).map((c) => Number(c.querySelector('.og-row__name')!.textContent!.replace('海参', '')))
-const tabs = () => Array.from(el().querySelectorAll('.orders__tab')).map((t) => t.textContent)
-const marked = () => el().querySelector('.orders__tab--on')?.textContent
+const tabs = () => Array.from(el().querySelectorAll('[role="tab"]')).map((t) => t.textContent)
+const marked = () => el().querySelector('[role="tab"][aria-selected="true"]')?.textContent
 const sentPages = () => app!.backend.calls('orderList').map((c) => c.data.pageNum)
 const routes = () => getCurrentPages().map((p) => `${p.route}?${new URLSearchParams(p.query)}`)
 const empty = () => !!el().textContent?.includes('暂无订单数据')
