@@ -5,7 +5,6 @@ import {
   balanceOf,
   cartOf,
   chromiumPath,
-  handOffs,
   launchBrowser,
   phone,
   pickRegions,
@@ -18,7 +17,6 @@ import {
 } from './support'
 
 const BEST = '即食海参 家庭装 1kg'
-const ORDER_LIST = 'pages/myOrder/myOrder'
 
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
@@ -49,6 +47,19 @@ async function submit(page: Page): Promise<{ orderNum: string; realMoney: string
   return answer.data
 }
 
+/** The payment has ended on the order list: the newest order on top of the chosen tab, in its state, for what was charged. */
+async function onOrderList(page: Page, tab: string, order: { goods: string[]; status: string; paid: number }) {
+  // the list opens a second after the toast, once it has been read
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/myOrder/myOrder')
+  const list = topPage(page)
+  if (!(await list.getByRole('tab', { selected: true }).textContent())?.startsWith(tab)) await list.getByRole('tab', { name: tab }).click()
+  await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toMatch(new RegExp('^' + tab))
+  const newest = list.locator('.card').first()
+  await expect.poll(() => newest.locator('.og-row__name').allTextContents(), { timeout: 5000 }).toEqual(order.goods)
+  expect(await newest.locator('.card__status').textContent()).toBe(order.status)
+  expect(fen(await newest.locator('.card__money').textContent())).toBe(order.paid)
+}
+
 describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
   let backend: Backend
   let browser: Browser
@@ -65,13 +76,12 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
   it('buys now with points and a coupon and pays by balance, which drops once by the amount due', async () => {
     const { context, page } = await phone(browser)
     const token = await signIn(context, backend)
-    const pages = handOffs(page)
     const before = await balanceOf(backend, token)
 
     const order = await buyNow(page, backend)
     await order.locator('.order-address').getByText('海风').waitFor()
     await order.locator('.order-address').getByText('辽宁省大连市中山区人民路68号').waitFor()
-    expect(await order.locator('.order-goods__name').allTextContents()).toEqual([BEST])
+    expect(await order.locator('.og-row__name').allTextContents()).toEqual([BEST])
     await order.getByText('合计金额:').waitFor()
     const sum = () => order.locator('.order__sum').textContent()
 
@@ -115,7 +125,8 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await stillShot(page, 'payment-balance')
     await payment.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功')
-    await expect.poll(() => pages).toEqual([{ route: ORDER_LIST, query: {} }])
+    await onOrderList(page, '全部', { goods: [BEST], status: '待发货', paid: due })
+    await stillShot(page, 'orders-after-payment')
 
     const after = await balanceOf(backend, token)
     expect(Math.round(before.balance * 100) - Math.round(after.balance * 100)).toBe(due)
@@ -128,7 +139,6 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
   it('settles the cart, delivers to another address and pays by Alipay; the settled lines leave the cart', async () => {
     const { context, page } = await phone(browser)
     const token = await signIn(context, backend)
-    const pages = handOffs(page)
     const addresses = (await api<{ tId: number; tRealname: string }[]>(backend, token, 'addressList', {}, 'GET')).data
     const other = addresses.find((a) => a.tRealname === '林晓')!
 
@@ -140,8 +150,8 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await cart.getByRole('button', { name: '结算(4)' }).click()
     await expect.poll(() => route(page)).toBe('pages/submitOrder/submitOrder')
     const order = topPage(page)
-    await expect.poll(() => order.locator('.order-goods__name').allTextContents()).toEqual(['大连即食海参 500g', '霞浦头水紫菜 100g'])
-    expect(await order.locator('.order-goods__num').allTextContents()).toEqual(['x1', 'x3'])
+    await expect.poll(() => order.locator('.og-row__name').allTextContents()).toEqual(['大连即食海参 500g', '霞浦头水紫菜 100g'])
+    expect(await order.locator('.og-row__num').allTextContents()).toEqual(['x1', 'x3'])
     await order.locator('.order-address').getByText('海风').waitFor()
     await order.locator('.order__sum').waitFor()
 
@@ -181,7 +191,7 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await stillShot(page, 'payment-alipay-cashier')
     await cashier.getByText('支付成功').click()
     await toast(page, '支付成功')
-    await expect.poll(() => pages).toEqual([{ route: ORDER_LIST, query: {} }])
+    await onOrderList(page, '全部', { goods: ['大连即食海参 500g', '霞浦头水紫菜 100g'], status: '待发货', paid: fen(String(realMoney)) })
     expect((await api(backend, token, 'orderPayInfo', { ofOrder: orderNum })).msg).toBe('订单已支付')
 
     // only the unticked line and the invalid one stay
@@ -194,7 +204,6 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
   it('asks before giving up a payment, leaves a failed WeChat payment unpaid, and offers no balance to an empty wallet', async () => {
     const { context, page } = await phone(browser)
     const token = await signIn(context, backend)
-    const pages = handOffs(page)
     const before = await balanceOf(backend, token)
     await buyNow(page, backend)
     const { orderNum, realMoney } = await submit(page)
@@ -222,7 +231,10 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await cashier.getByText('手机会打开微信支付完成付款').waitFor()
     await cashier.getByText('支付失败').click()
     await toast(page, '支付失败')
-    await expect.poll(() => pages).toEqual([{ route: ORDER_LIST, query: {} }])
+    // still to be paid: on top of all orders and of the unpaid ones
+    const unpaid = { goods: [BEST], status: '待付款', paid: fen(String(realMoney)) }
+    await onOrderList(page, '全部', unpaid)
+    await onOrderList(page, '待付款', unpaid)
 
     const still = await api<{ trueMoney: string; ofTime: number }>(backend, token, 'orderPayInfo', { ofOrder: orderNum })
     expect(still.code).toBe(1)
