@@ -128,11 +128,11 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
       orderType: 0,
       goodsList: [{ goodId: best.gId, goodType: 0, specificationId: spec1.sId, num: 3 }],
     })
-    const ordered = topPage(page).locator('.order-goods__row')
+    const ordered = topPage(page).locator('.og-row')
     await expect.poll(() => ordered.count()).toBe(1)
-    expect(await ordered.locator('.order-goods__name').textContent()).toBe('即食海参 家庭装 1kg')
-    expect(await ordered.locator('.order-goods__spec').textContent()).toBe(spec1.sName)
-    expect(await ordered.locator('.order-goods__num').textContent()).toBe('x3')
+    expect(await ordered.locator('.og-row__name').textContent()).toBe('即食海参 家庭装 1kg')
+    expect(await ordered.locator('.og-row__spec').textContent()).toBe(spec1.sName)
+    expect(await ordered.locator('.og-row__num').textContent()).toBe('x3')
     await context.close()
   })
 

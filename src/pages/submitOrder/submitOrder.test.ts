@@ -144,7 +144,7 @@ describe('opening the order', () => {
 
   it('shows the settled goods, the delivery fee, the summary and the total', async () => {
     await open(BUY)
-    const rows = Array.from(page().querySelectorAll<HTMLElement>('.order-goods__row'))
+    const rows = Array.from(page().querySelectorAll<HTMLElement>('.og-row'))
     expect(rows.map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['商品31规格310￥30x2', '商品32规格320￥40x1'])
     expect(rows[0].querySelector('img')!.getAttribute('src')).toMatch(/g\/31\.svg$/)
     expect(find('.order-goods__gift')).toBeNull()
@@ -178,7 +178,7 @@ describe('opening the order', () => {
     expect(sent('shopCartSubmitOrder')).toHaveLength(settlements)
     expect(sent('couponOfOrder')).toEqual([])
     expect(sent('getIntegralMoney')).toEqual([])
-    expect(page().querySelectorAll('.order-goods__row')).toHaveLength(0)
+    expect(page().querySelectorAll('.og-row')).toHaveLength(0)
     expect(text('.order-row')).toBe('配送费')
     expect(total()).toBe('合计金额:')
   })
