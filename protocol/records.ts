@@ -321,16 +321,16 @@ export type BalanceSummary = Static<typeof BalanceSummary>
 export const StoreInfo = Type.Object({ uId: Type.String(), storeName: Type.String() })
 export type StoreInfo = Static<typeof StoreInfo>
 
-// One goods line of an order, as the backend copied it at submission.
-export const OrderGoods = Type.Object({
-  ogId: Type.Number(),
-  gId: Type.Number(),
+// What every goods line of an order shows, as the backend copied it at submission.
+const GoodsLine = {
   gImg: Type.String(),
   gName: Type.String(),
   ogBuyName: Type.String(),
   ogBuyPrice: Money,
   ogBuyNum: Type.Number(),
-})
+}
+
+export const OrderGoods = Type.Object({ ogId: Type.Number(), gId: Type.Number(), ...GoodsLine })
 export type OrderGoods = Static<typeof OrderGoods>
 
 // An order card of the order list. `ofType` is the order kind (OrderKind); `ofTime` "YYYY-MM-DD HH:mm:ss".
@@ -398,28 +398,11 @@ export const LogisticsInfo = Type.Object({
 export type LogisticsInfo = Static<typeof LogisticsInfo>
 
 // An order goods line on the review goods page; `reviewStatus` 0 until reviewed.
-export const CommentGoods = Type.Object({
-  gId: Type.Number(),
-  gImg: Type.String(),
-  gName: Type.String(),
-  ogBuyName: Type.String(),
-  ogBuyPrice: Money,
-  ogBuyNum: Type.Number(),
-  reviewStatus: Type.Number(),
-})
+export const CommentGoods = Type.Object({ gId: Type.Number(), ...GoodsLine, reviewStatus: Type.Number() })
 export type CommentGoods = Static<typeof CommentGoods>
 
 // An order goods line on the after-sale goods page; `aId` 0 while it has no application.
-export const AfterSaleGoods = Type.Object({
-  ofId: Type.Number(),
-  ogId: Type.Number(),
-  gImg: Type.String(),
-  gName: Type.String(),
-  ogBuyName: Type.String(),
-  ogBuyPrice: Money,
-  ogBuyNum: Type.Number(),
-  aId: Type.Number(),
-})
+export const AfterSaleGoods = Type.Object({ ofId: Type.Number(), ogId: Type.Number(), ...GoodsLine, aId: Type.Number() })
 export type AfterSaleGoods = Static<typeof AfterSaleGoods>
 
 // The prefilled refund of a direct-refund order.
