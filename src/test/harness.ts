@@ -170,6 +170,11 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
       await flushPromises()
       await settled()
     }
+    // Vue drops a bubbling event stamped in the millisecond an ancestor's listener was attached
+    // (the event that caused the render); a tap right after a render must come a tick later.
+    if (vi.isFakeTimers()) return
+    const drawn = Date.now()
+    while (Date.now() <= drawn) await new Promise((resolve) => setTimeout(resolve, 1))
   }
   await flush()
   const top = () => {
