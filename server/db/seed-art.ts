@@ -5,6 +5,8 @@ export type Motif =
   | 'seaCucumber'
   | 'abalone'
   | 'shrimp'
+  | 'crab'
+  | 'shell'
   | 'fish'
   | 'squid'
   | 'leaf'
@@ -45,6 +47,21 @@ function motif(kind: Motif, hue: number): string {
         <path d="M40 78 L26 70 L28 88 Z" fill="${dark}"/>
         <circle cx="34" cy="26" r="3" fill="${dark}"/>
         <path d="M30 22 C18 12 10 14 6 20 M32 20 C24 6 14 6 10 8" stroke="${dark}" stroke-width="2" fill="none"/>`
+    case 'crab':
+      return `${[-1, 1]
+        .map(
+          (side) => `<path d="M${50 + side * 26} 54 l${side * 12} 10 l${side * 4} 14 M${50 + side * 28} 48 l${side * 16} 2 l${side * 6} 12" stroke="${dark}" stroke-width="4" fill="none" stroke-linecap="round"/>
+            <path d="M${50 + side * 20} 36 l${side * 10} -16" stroke="${dark}" stroke-width="5" stroke-linecap="round"/>
+            <path d="M${50 + side * 30} 20 c${side * 10} -2 ${side * 12} 10 ${side * 2} 12 c${side * -6} 0 ${side * -8} -6 ${side * -2} -12 Z" fill="${main}"/>`,
+        )
+        .join('')}
+        <ellipse cx="50" cy="52" rx="30" ry="20" fill="${main}"/>
+        <path d="M30 50 C40 42 60 42 70 50" stroke="${light}" stroke-width="3" fill="none"/>
+        <circle cx="42" cy="34" r="3" fill="${dark}"/><circle cx="58" cy="34" r="3" fill="${dark}"/>`
+    case 'shell':
+      return `<path d="M50 84 L14 46 C16 24 32 14 50 14 C68 14 84 24 86 46 Z" fill="${main}"/>
+        ${[-24, -12, 0, 12, 24].map((dx) => `<path d="M50 82 L${50 + dx * 1.4} 18" stroke="${light}" stroke-width="3"/>`).join('')}
+        <path d="M40 84 L60 84 L56 92 L44 92 Z" fill="${dark}"/>`
     case 'fish':
       return `<ellipse cx="44" cy="50" rx="32" ry="20" fill="${main}"/>
         <path d="M72 50 L94 32 L90 50 L94 68 Z" fill="${dark}"/>

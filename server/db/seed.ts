@@ -137,6 +137,20 @@ const goodsNumber = (name: string): number => {
   if (n === 0) throw new Error(`no seed goods ${name}`)
   return n
 }
+// Goods whose picture would be wrong with their category's motif.
+const GOODS_MOTIF: Record<string, Motif> = {
+  '阳澄湖大闸蟹 8只礼盒': 'crab',
+  '大连鲜活扇贝 2.5kg': 'shell',
+  '乳山生蚝 带壳 5斤': 'shell',
+  '淡晒金钩虾米 250g': 'shrimp',
+  '霞浦头水紫菜 100g': 'leaf',
+  '深海海带结 1kg': 'leaf',
+  '五常稻花香大米 5kg': 'grain',
+  '高筋小麦粉 5kg': 'grain',
+}
+Object.keys(GOODS_MOTIF).forEach(goodsNumber)
+const motifOf = (goods: GoodsSeed): Motif => GOODS_MOTIF[goods.name] ?? CATEGORIES[goods.cat - 1].motif
+
 const BEST_SELLER = goodsNumber('即食海参 家庭装 1kg')
 const SECOND_SELLER = goodsNumber('原生木浆抽纸 24包')
 const RECEIVED_MEMBER_GOODS = goodsNumber('会员专享·即食海参 2只装')
@@ -457,7 +471,7 @@ export function writeSeedArt(imageDir: string): void {
   CATEGORIES.forEach((cat, i) => put(seedPaths.category(i + 1), categoryIcon(cat.motif, cat.hue)))
   GOODS.forEach((goods, i) => {
     const cat = CATEGORIES[goods.cat - 1]
-    for (let p = 1; p <= pictureCount(i + 1); p++) put(seedPaths.goods(i + 1, p), goodsPicture(goods.name, cat.motif, cat.hue, p))
+    for (let p = 1; p <= pictureCount(i + 1); p++) put(seedPaths.goods(i + 1, p), goodsPicture(goods.name, motifOf(goods), cat.hue, p))
   })
   BANNERS.forEach((banner, i) => put(seedPaths.banner(i + 1), bannerPicture(banner.title, banner.subtitle, banner.motif, banner.hue)))
   NOTICES.forEach((notice, i) => {
@@ -467,11 +481,12 @@ export function writeSeedArt(imageDir: string): void {
     if (reviewer.hue !== null) put(seedPaths.avatar(i + 1), avatarPicture(reviewer.nickname, reviewer.hue))
   })
   REVIEWS.forEach((review, i) => {
-    const cat = CATEGORIES[GOODS[review.goods - 1].cat - 1]
-    for (let k = 1; k <= review.pictures; k++) put(seedPaths.review(i + 1, k), reviewPicture(cat.motif, cat.hue, k))
+    const goods = GOODS[review.goods - 1]
+    const cat = CATEGORIES[goods.cat - 1]
+    for (let k = 1; k <= review.pictures; k++) put(seedPaths.review(i + 1, k), reviewPicture(motifOf(goods), cat.hue, k))
   })
   for (const picture of ORDER_PICTURES) {
-    const cat = CATEGORIES[GOODS[goodsNumber(picture.goods) - 1].cat - 1]
-    put(picture.path, reviewPicture(cat.motif, cat.hue, picture.variant))
+    const goods = GOODS[goodsNumber(picture.goods) - 1]
+    put(picture.path, reviewPicture(motifOf(goods), CATEGORIES[goods.cat - 1].hue, picture.variant))
   }
 }
