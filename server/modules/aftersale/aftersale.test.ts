@@ -4,7 +4,7 @@ import { CODE_REFUSED } from '../../../protocol/envelope'
 import { makeShop, type TestShop } from '../../test/shop'
 import { DAY, START, newUser } from '../coupons/fixtures'
 import { AUTO_RECEIPT_MS, OrderLifecycle, STATE_CHANGED } from '../orders/lifecycle'
-import { OrderService } from '../orders/service'
+import { NO_ORDER, OrderService } from '../orders/service'
 import { addOrderWith, addTwoGoods, addUpload, type OrderFixture } from './fixtures'
 import { AFTER_SALE_ADVANCE_PATH } from './routes'
 import {
@@ -14,12 +14,13 @@ import {
   CLOSED,
   NOT_DIRECT_REFUND,
   NO_AFTER_SALE,
-  NO_DESCRIPTION,
-  NO_ORDER,
   NO_ORDER_GOODS,
   OVER_PAID,
   SUBMITTED,
 } from './service'
+
+// the contract's reason
+const NO_DESCRIPTION = '请输入问题描述'
 
 let shop: TestShop
 let service: AfterSaleService

@@ -6,32 +6,22 @@ import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
 import { yuan } from '../../http/money'
-import { STATE_CHANGED, type OrderLifecycle } from '../orders/lifecycle'
+import { STATE_CHANGED, type OrderLifecycle, type OwnOrder } from '../orders/lifecycle'
 import { PictureCheck, isUniqueViolation } from '../reviews/pictures'
 
-export const NO_ORDER = '订单不存在'
 export const NO_ORDER_GOODS = '订单商品不存在'
 export const NO_AFTER_SALE = '售后单不存在'
 export const ALREADY_APPLIED = '该商品已申请售后'
 export const BAD_AMOUNT = '请输入正确的退款金额'
 export const OVER_PAID = '退款金额不能超过实付金额'
-export const NO_DESCRIPTION = '请输入问题描述'
 export const NOT_DIRECT_REFUND = '该订单不支持整单退款'
 export const ALREADY_DONE = '售后单已处理完毕'
-export const DESCRIPTION_MAX = 500
 export const DEFAULT_REMARK = '申请退款'
 
 export const SUBMITTED = '已提交售后申请，请等待平台审核'
 export const CLOSED = '售后申请已关闭'
 
 export type AfterSaleInput = Received<Contracts['afterSaleSubmit']>
-
-interface OrderRow {
-  id: number
-  kind: number
-  status: number
-  pay_money: number
-}
 
 interface LineRow {
   id: number
@@ -80,12 +70,10 @@ export class AfterSaleService {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly lifecycle: Pick<OrderLifecycle, 'touch' | 'afterSaleOpen'>,
+    private readonly lifecycle: Pick<OrderLifecycle, 'ownOrder' | 'afterSaleOpen'>,
   ) {
     this.pictures = new PictureCheck(db)
     this.sql = {
-      ownOrder: db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').pluck(),
-      order: db.prepare('SELECT id, kind, status, pay_money FROM orders WHERE id = ?'),
       // a whole-order application stands for every line of its order
       lines: db.prepare(
         `SELECT l.id, l.order_id, l.name, l.spec_name, l.cover, l.price, l.quantity,
@@ -127,7 +115,7 @@ export class AfterSaleService {
   /** The lines of one of the caller's orders with their application, 0 for none. */
   list(userId: number, orderId: number): AfterSaleGoods[] {
     return this.db.transaction(() => {
-      this.ownOrder(userId, orderId)
+      this.lifecycle.ownOrder(userId, orderId)
       return (this.sql.lines.all(orderId) as LineRow[]).map((line) => ({
         ofId: line.order_id,
         ogId: line.id,
@@ -144,7 +132,7 @@ export class AfterSaleService {
   /** The prefilled whole-order refund of a direct-refund order: what is still refundable. */
   formDetail(userId: number, orderId: number): AfterSaleForm {
     return this.db.transaction(() => {
-      const order = this.ownOrder(userId, orderId)
+      const order = this.lifecycle.ownOrder(userId, orderId)
       if (!DIRECT_REFUND_KINDS.includes(order.kind)) throw new Refusal(NOT_DIRECT_REFUND)
       if (order.status !== OrderStatus.completed || !this.lifecycle.afterSaleOpen(orderId)) throw new Refusal(STATE_CHANGED)
       return { money: yuan(this.refundable(order)), remark: DEFAULT_REMARK }
@@ -156,12 +144,10 @@ export class AfterSaleService {
    * answers the application's number. `trustedPictures` lets the seed attach drawn pictures.
    */
   submit(userId: number, input: AfterSaleInput, trustedPictures = false): string {
-    const description = input.problemDescription.trim()
-    if (description === '') throw new Refusal(NO_DESCRIPTION)
-    if ([...description].length > DESCRIPTION_MAX) throw new Refusal(`问题描述不能超过${DESCRIPTION_MAX}个字符`)
-    if (!Number.isSafeInteger(input.refundAmount) || input.refundAmount <= 0) throw new Refusal(BAD_AMOUNT)
+    // the amount field takes any sum of money; a refund of nothing is no application
+    if (input.refundAmount <= 0) throw new Refusal(BAD_AMOUNT)
     return this.db.transaction(() => {
-      const order = this.ownOrder(userId, input.ofId)
+      const order = this.lifecycle.ownOrder(userId, input.ofId)
       const line = (this.sql.lines.all(order.id) as LineRow[]).find((l) => l.id === input.ogId)
       if (!line) throw new Refusal(NO_ORDER_GOODS)
       if (order.status !== OrderStatus.completed) throw new Refusal(STATE_CHANGED)
@@ -182,7 +168,7 @@ export class AfterSaleService {
           line: whole ? (this.sql.firstLine.get(order.id) as number) : line.id,
           whole: whole ? 1 : 0,
           amount: input.refundAmount,
-          description,
+          description: input.problemDescription,
           pictures,
           now,
         })
@@ -254,14 +240,7 @@ export class AfterSaleService {
     })()
   }
 
-  // An unknown and a foreign order are refused alike; a due transition is applied before reading.
-  private ownOrder(userId: number, orderId: number): OrderRow {
-    if (this.sql.ownOrder.get(orderId, userId) === undefined) throw new Refusal(NO_ORDER)
-    this.lifecycle.touch(orderId)
-    return this.sql.order.get(orderId) as OrderRow
-  }
-
-  private refundable(order: OrderRow): number {
+  private refundable(order: OwnOrder): number {
     return Math.max(order.pay_money - (this.sql.applied.get(order.id) as number), 0)
   }
 

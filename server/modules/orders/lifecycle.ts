@@ -16,6 +16,14 @@ export interface Trace {
   context: string
 }
 
+/** What the order's own checks read: its kind, its state and what was paid (fen). */
+export interface OwnOrder {
+  id: number
+  kind: number
+  status: number
+  pay_money: number
+}
+
 interface DueRow {
   id: number
   status: number
@@ -99,7 +107,7 @@ export class OrderLifecycle {
          WHERE id = @id AND user_id = @user AND status = ${OrderStatus.awaitingReceipt}`,
       ),
       remove: db.prepare(`UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0 AND status = ${OrderStatus.cancelled}`),
-      own: db.prepare('SELECT id, status FROM orders WHERE id = ? AND user_id = ? AND deleted = 0'),
+      own: db.prepare('SELECT id, kind, status, pay_money FROM orders WHERE id = ? AND user_id = ? AND deleted = 0'),
       ownByNo: db.prepare('SELECT id, status FROM orders WHERE order_no = ? AND user_id = ? AND deleted = 0'),
       order: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ? AND deleted = 0`),
       orderByNo: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_no = ? AND user_id = ? AND deleted = 0`),
@@ -245,11 +253,14 @@ export class OrderLifecycle {
     })()
   }
 
-  /** The caller's order with its due transition applied; a foreign one is as unknown as a missing one. */
-  private ownOrder(userId: number, orderId: number): { id: number; status: number } {
+  /**
+   * The caller's order with its due transition applied; a foreign one is as unknown as a missing
+   * one. Run it inside the caller's transaction, before acting on the order.
+   */
+  ownOrder(userId: number, orderId: number): OwnOrder {
     if (!this.sql.own.get(orderId, userId)) throw new Refusal(NO_ORDER)
     this.touch(orderId)
-    return this.sql.own.get(orderId, userId) as { id: number; status: number }
+    return this.sql.own.get(orderId, userId) as OwnOrder
   }
 
   private card(r: OrderRow): OrderCard {

@@ -5,7 +5,8 @@ import { makeShop, type TestShop } from '../../test/shop'
 import { addOrderWith, addTwoGoods, addUpload, type OrderFixture } from '../aftersale/fixtures'
 import { START, newUser } from '../coupons/fixtures'
 import { AUTO_RECEIPT_MS, STATE_CHANGED } from '../orders/lifecycle'
-import { ALREADY_REVIEWED, NO_ORDER, NO_ORDER_GOODS } from './service'
+import { NO_ORDER } from '../orders/service'
+import { ALREADY_REVIEWED, NO_ORDER_GOODS } from './service'
 
 let shop: TestShop
 let buyer: { token: string; userId: number }

@@ -8,11 +8,8 @@ import { yuan } from '../../http/money'
 import { STATE_CHANGED, type OrderLifecycle } from '../orders/lifecycle'
 import { PictureCheck, isUniqueViolation } from './pictures'
 
-export const NO_ORDER = '订单不存在'
 export const NO_ORDER_GOODS = '订单商品不存在'
 export const ALREADY_REVIEWED = '该商品已评价'
-export const NO_REVIEW_TEXT = '请输入评价内容'
-export const REVIEW_MAX = 500
 
 export type ReviewInput = Received<Contracts['commentSubmit']>
 
@@ -42,12 +39,10 @@ export class ReviewService {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly lifecycle: Pick<OrderLifecycle, 'touch'>,
+    private readonly lifecycle: Pick<OrderLifecycle, 'ownOrder'>,
   ) {
     this.pictures = new PictureCheck(db)
     this.sql = {
-      own: db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').pluck(),
-      status: db.prepare('SELECT status FROM orders WHERE id = ?').pluck(),
       goods: db.prepare(`${ORDER_GOODS} ORDER BY l.id`),
       oneGoods: db.prepare(`${ORDER_GOODS} AND l.goods_id = ?`),
       insert: db.prepare(
@@ -61,7 +56,7 @@ export class ReviewService {
   /** The goods of one of the caller's orders, each with whether it has been reviewed. */
   goodsList(userId: number, orderId: number): CommentGoods[] {
     return this.db.transaction(() => {
-      this.ownOrder(userId, orderId)
+      this.lifecycle.ownOrder(userId, orderId)
       return (this.sql.goods.all(orderId) as GoodsRow[]).map((row) => ({
         gId: row.goods_id,
         gImg: row.cover,
@@ -76,12 +71,8 @@ export class ReviewService {
 
   /** Reviews one goods of a completed order, once. `trustedPictures` lets the seed attach drawn pictures. */
   submit(userId: number, input: ReviewInput, trustedPictures = false): void {
-    const text = input.review.trim()
-    if (text === '') throw new Refusal(NO_REVIEW_TEXT)
-    if ([...text].length > REVIEW_MAX) throw new Refusal(`评价内容不能超过${REVIEW_MAX}个字符`)
     this.db.transaction(() => {
-      this.ownOrder(userId, input.orderId)
-      if (this.sql.status.get(input.orderId) !== OrderStatus.completed) throw new Refusal(STATE_CHANGED)
+      if (this.lifecycle.ownOrder(userId, input.orderId).status !== OrderStatus.completed) throw new Refusal(STATE_CHANGED)
       const line = this.sql.oneGoods.get(input.orderId, input.gId) as GoodsRow | undefined
       if (!line) throw new Refusal(NO_ORDER_GOODS)
       if (line.reviewed) throw new Refusal(ALREADY_REVIEWED)
@@ -95,7 +86,7 @@ export class ReviewService {
           goodStar: input.goodStar,
           star: input.star,
           serviceStar: input.serviceStar,
-          text,
+          text: input.review,
           pictures,
           now: this.now(),
         })
@@ -105,11 +96,5 @@ export class ReviewService {
         throw error
       }
     })()
-  }
-
-  // An unknown and a foreign order are refused alike; a due transition is applied before reading.
-  private ownOrder(userId: number, orderId: number): void {
-    if (this.sql.own.get(orderId, userId) === undefined) throw new Refusal(NO_ORDER)
-    this.lifecycle.touch(orderId)
   }
 }
