@@ -187,13 +187,17 @@ export async function uploadImage(file: Blob, o: UploadOptions = {}): Promise<st
   }
 }
 
-/** Uploads pictures one after another; stops at the first failure and gives the paths so far. */
-export async function uploadImages(files: Blob[], o: UploadOptions = {}): Promise<string[]> {
+/**
+ * Uploads pictures one after another; stops at the first failure and gives the paths so far.
+ * `each` hears of every path as it arrives (a form shows it at once); false from it stops the series.
+ */
+export async function uploadImages(files: Blob[], o: UploadOptions = {}, each?: (path: string) => boolean): Promise<string[]> {
   const paths: string[] = []
   for (const file of files) {
     const path = await uploadImage(file, o)
     if (!path) break
     paths.push(path)
+    if (each && !each(path)) break
   }
   return paths
 }
