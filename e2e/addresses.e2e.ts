@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, pickRegions, signIn, startBackend, stillShot, toast, topPage, type Backend } from './support'
+import type { Browser } from 'playwright-core'
+import { chromiumPath, launchBrowser, phone, pickRegions, signIn, startBackend, stillShot, toast, topPage, route, type Backend } from './support'
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 
 describe.skipIf(!chromiumPath)('delivery addresses in the browser', () => {
   let backend: Backend

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, shot, signIn, startBackend, tabBadge, toast, topPage, type Backend } from './support'
+import { chromiumPath, launchBrowser, phone, shot, signIn, startBackend, tabBadge, toast, topPage, route, type Backend } from './support'
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const prices = (page: Page, selector: string) =>
   topPage(page)
     .locator(selector)

@@ -13,12 +13,12 @@ import {
   stillShot,
   toast,
   topPage,
+  route,
   type Backend,
 } from './support'
 
 const BEST = '即食海参 家庭装 1kg'
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
 const checked = (page: Page, label: string) => topPage(page).locator('.method', { hasText: label }).getByRole('radio').getAttribute('aria-checked')
 

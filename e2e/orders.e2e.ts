@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { OrderStatus } from '../protocol/constants'
 import { endpoints } from '../protocol/endpoints'
 import type { OrderCard, OrderDetail, OrderPage } from '../protocol/records'
-import { api, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, toast, topPage, type Backend } from './support'
+import { api, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, toast, topPage, route, type Backend } from './support'
 
 // Demo orders by the goods they hold (see the order seed): one of each state the flows need.
 const UNPAID_WITH_DEDUCTIONS = '阳澄湖大闸蟹 8只礼盒'
@@ -13,7 +13,6 @@ const TWO_LINES = '乳山生蚝 带壳 5斤'
 const SECOND_LINE = '大连鲜活扇贝 2.5kg'
 const DIRECT_REFUND = '分享专享·即食海参体验装'
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
 const seconds = (hms: string) => hms.split(':').reduce((s, part) => s * 60 + Number(part), 0)
 

@@ -135,6 +135,9 @@ export function topPage(page: Page) {
   return page.locator('.page-host:visible').last()
 }
 
+/** The route of the page on top. */
+export const route = (page: Page) => topPage(page).getAttribute('data-route')
+
 /** A pull-down gesture on the page, the way a finger does it. */
 export async function pullDown(page: Page, distance = 220): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
