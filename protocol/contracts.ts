@@ -7,9 +7,11 @@ import type { EndpointKey } from './endpoints'
 import {
   Type,
   amount,
+  bankNumber,
   choice,
   date,
   id,
+  idCardNumber,
   idList,
   idRecords,
   mobile,
@@ -20,6 +22,7 @@ import {
   page,
   pictureList,
   quantity,
+  realName,
   smsCode,
   stars,
   subCategory,
@@ -33,10 +36,12 @@ import {
   AfterSaleRecord,
   AfterSaleStep,
   BalanceSummary,
+  Bank,
   BannerArticle,
   BannerList,
   CartAnswer,
   Category,
+  CollectionAccount,
   CommentGoods,
   CouponWallet,
   GiftIntegral,
@@ -47,6 +52,8 @@ import {
   IntegralOffer,
   LoginResult,
   LogisticsInfo,
+  MemberLabels,
+  Message,
   MessagePage,
   Notice,
   OrderCounts,
@@ -54,6 +61,7 @@ import {
   OrderDetail,
   OrderPage,
   PayInfo,
+  RealNameInfo,
   Region,
   ReviewPage,
   Settlement,
@@ -63,6 +71,7 @@ import {
   SubmittedOrder,
   TextResource,
   UploadAnswer,
+  UserProfile,
   VersionRecord,
   WxPrepay,
 } from './records'
@@ -90,6 +99,9 @@ const areaCodes = {
   cityCode: optionalId('请选择代理地区'),
   areaCode: optionalId('请选择代理地区'),
 }
+
+const NO_PLACE = '请选择所在地'
+const NO_MESSAGE = '消息不存在'
 
 const NO_ORDER = '订单不存在'
 const NO_ORDER_GOODS = '订单商品不存在'
@@ -217,7 +229,60 @@ export const contracts = {
     answer: Type.Null(),
   }),
 
+  // Invitation registration: the new account is not logged in.
+  inviteReg: post({
+    request: {
+      // empty when the link named no referrer
+      referrerPhone: Type.Optional(mobile('推荐人不存在', '推荐人不存在')),
+      nickname: text({ missing: '请输入姓名昵称', label: '姓名昵称', max: 20 }),
+      phone: mobile(),
+      smsCode: smsCode(),
+      password: newPassword(),
+    },
+    answer: Type.Null(),
+  }),
+  // The code was sent to the new number.
+  modifyPhone: post({ login: true, request: { phone: mobile(), smsCode: smsCode() }, answer: Type.Null() }),
+  accountCancel: get({ login: true, answer: Type.Null() }),
+
+  userInfo: get({ login: true, answer: UserProfile }),
+  getMemberLevelInfo: get({ login: true, answer: MemberLabels }),
+  // The number itself; "" when the shop has none.
+  comServicePhone: get({ answer: Type.String() }),
+  userInfoDetail: get({ login: true, answer: RealNameInfo }),
+  saveAuthInfo: post({ login: true, request: { name: realName(), idCard: idCardNumber() }, answer: Type.Null() }),
+  // Checked in the order the page checks them.
+  saveBasicInfo: post({
+    login: true,
+    request: {
+      uHead: text({ missing: '请选择头像', max: 200, label: '头像' }),
+      uNickname: text({ missing: '请输入昵称', max: 20, label: '昵称' }),
+      uSex: choice([1, 2], '请选择性别'),
+      uProvinceCode: id(NO_PLACE),
+      uCityCode: id(NO_PLACE),
+      uArea: id(NO_PLACE),
+      uBir: date('请选择生日', '生日不正确'),
+    },
+    answer: Type.Null(),
+  }),
+  comBankList: post({ answer: Type.Array(Bank) }),
+  colltAccount: get({ login: true, answer: CollectionAccount }),
+  colltAccountSave: post({
+    login: true,
+    request: {
+      uRealName: text({ missing: '请输入账户姓名', max: 30, label: '账户姓名' }),
+      uBankNumber: bankNumber(),
+      // one of the bank list, by name
+      uBankName: text({ missing: '请选择所属银行', max: 30, label: '所属银行' }),
+      uBankOpening: text({ missing: '请输入开户行', max: 50, label: '开户行' }),
+    },
+    answer: Type.Null(),
+  }),
+
   messageList: post({ login: true, request: { page: page() }, answer: MessagePage }),
+  messageRead: post({ login: true, answer: Type.Null() }),
+  // Opening a message marks it read.
+  messageDetail: post({ login: true, request: { nid: id(NO_MESSAGE) }, answer: Message }),
 
   // Provinces without `pid`, else the regions right below it.
   regionList: post({ request: { pid: Type.Optional(id('地区不存在')) }, answer: Type.Array(Region) }),

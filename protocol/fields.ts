@@ -215,6 +215,45 @@ export function date(missing: string, invalid = '日期格式不正确') {
   )
 }
 
+/** A legal name: 2 to 30 characters, no digits or control characters. */
+export function realName() {
+  const missing = '请填写真实姓名'
+  return field(
+    Type.String(),
+    {
+      missing,
+      trim: true,
+      emptyIsAbsent: true,
+      rules: [
+        { notBlank: true, msg: missing },
+        { chars: [2, 30], msg: '真实姓名应为2-30个字符' },
+        { refuse: /[\d\u0000-\u001f\u007f]/, msg: '真实姓名不能包含数字或特殊字符' },
+      ],
+    },
+    asText,
+  )
+}
+
+/** An identity card number: 17 digits and a digit or X (a lower-case x is read as X). The birth date and the check character are the server's to judge. */
+export function idCardNumber() {
+  const invalid = '身份证号格式不正确'
+  return field(
+    Type.String(),
+    { missing: '请填写身份证号', invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: /^\d{17}[\dXx]$/, msg: invalid }] },
+    (v) => v.trim().toUpperCase(),
+  )
+}
+
+/** A bank account number: 12 to 25 digits. */
+export function bankNumber() {
+  const invalid = '银行账号格式不正确'
+  return field(
+    Type.String(),
+    { missing: '请输入银行账号', invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: /^\d{12,25}$/, msg: invalid }] },
+    asText,
+  )
+}
+
 /** The most pictures a review or an after-sale application holds. */
 export const MAX_PICTURES = 9
 /** What a stored upload path looks like (see the upload service). */

@@ -90,6 +90,68 @@ export const VersionRecord = Type.Object({
 })
 export type VersionRecord = Static<typeof VersionRecord>
 
+// The user profile; every field is always present ("" texts, 0 figures).
+const RegionCode = Type.Union([Type.Number(), Type.Literal('')])
+export const UserProfile = Type.Object({
+  uId: Type.Number(),
+  uHead: Type.String(),
+  uNickname: Type.String(),
+  uPhone: Type.String(),
+  /** 1 verified, 0 not yet */
+  realAuthStatus: Type.Number(),
+  uRealName: Type.String(),
+  /** masked */
+  uIdCard: Type.String(),
+  /** 1 male, 2 female, 0 not given */
+  uSex: Type.Number(),
+  uProvinceCode: RegionCode,
+  uCityCode: RegionCode,
+  uArea: RegionCode,
+  provinceName: Type.String(),
+  cityCodeName: Type.String(),
+  areaName: Type.String(),
+  /** "YYYY-MM-DD" or "" */
+  uBir: Type.String(),
+  /** the referrer's nickname and masked mobile */
+  uInviteName: Type.String(),
+  uInvitePhone: Type.String(),
+  uBoundWx: Type.Number(),
+  uBalance: Money,
+  totalPoints: Type.Number(),
+  uIntegral: Type.Number(),
+  discountCount: Type.Number(),
+  sumTodayBalance: Money,
+  sumMonthBalance: Money,
+  sumTotalBalance: Money,
+  sumTodayIntegral: Type.Number(),
+  sumMonthIntegral: Type.Number(),
+  sumTotalIntegral: Type.Number(),
+})
+export type UserProfile = Static<typeof UserProfile>
+
+export const MemberLabels = Type.Object({
+  memberLevel: Type.String(),
+  proxyLevel: Type.String(),
+  rightsAndInterests: Type.String(),
+  welfareMark: Type.String(),
+})
+export type MemberLabels = Static<typeof MemberLabels>
+
+export const RealNameInfo = Type.Object({ uRealName: Type.String(), uIdCard: Type.String(), realAuthStatus: Type.Number() })
+export type RealNameInfo = Static<typeof RealNameInfo>
+
+export const Bank = Type.Object({ bId: Type.Number(), bName: Type.String() })
+export type Bank = Static<typeof Bank>
+
+// The owner's own form: the number whole.
+export const CollectionAccount = Type.Object({
+  uRealName: Type.String(),
+  uBankName: Type.String(),
+  uBankNumber: Type.String(),
+  uBankOpening: Type.String(),
+})
+export type CollectionAccount = Static<typeof CollectionAccount>
+
 export const Message = Type.Object({
   nId: Type.Number(),
   nType: Type.String(),

@@ -496,8 +496,39 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX after_sales_one_whole_order ON after_sales(order_id) WHERE whole_order = 1;
   CREATE INDEX after_sales_by_user ON after_sales(user_id, created_at);
   `,
-]
+  `
+  -- The profile: sex 0 not given, 1 male, 2 female; birthday "YYYY-MM-DD" or ''.
+  ALTER TABLE users ADD COLUMN sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2));
+  ALTER TABLE users ADD COLUMN province_id INTEGER REFERENCES regions(id);
+  ALTER TABLE users ADD COLUMN city_id INTEGER REFERENCES regions(id);
+  ALTER TABLE users ADD COLUMN area_id INTEGER REFERENCES regions(id);
+  ALTER TABLE users ADD COLUMN birthday TEXT NOT NULL DEFAULT '';
+  -- Real name: set once, when verified; one identity card number verifies one account.
+  ALTER TABLE users ADD COLUMN real_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN id_card TEXT;
+  ALTER TABLE users ADD COLUMN verified_at INTEGER;
+  CREATE UNIQUE INDEX users_one_per_id_card ON users(id_card) WHERE id_card IS NOT NULL;
+  -- A cancelled account keeps its row (orders and ledgers point at it), anonymised.
+  ALTER TABLE users ADD COLUMN cancelled_at INTEGER;
+  CREATE INDEX users_by_referrer ON users(referrer_id);
 
+  -- The banks a collection account may name, in the picker's order.
+  CREATE TABLE banks (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL
+  );
+  -- Where withdrawals are paid; the bank by its name, as the client sends it.
+  CREATE TABLE collection_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    holder TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    number TEXT NOT NULL,
+    branch TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
+]
 
 export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number
