@@ -31,6 +31,8 @@ import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
 import { paymentRoutes } from './modules/payments/routes'
+import { profileRoutes } from './modules/profile/routes'
+import { ProfileService } from './modules/profile/service'
 import { reviewRoutes } from './modules/reviews/routes'
 import { ReviewService } from './modules/reviews/service'
 import { PaymentService } from './modules/payments/service'
@@ -104,11 +106,13 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   afterPurchaseRoutes(app, lifecycle)
   reviewRoutes(app, new ReviewService(db, settings.now, lifecycle))
   afterSaleRoutes(app, new AfterSaleService(db, settings.now, lifecycle), settings)
-  couponRoutes(app, new HeldCouponService(db, settings.now))
+  const coupons = new HeldCouponService(db, settings.now)
+  couponRoutes(app, coupons)
   agentRoutes(app, new AgentService(db, settings.now))
   uploadRoutes(app, new UploadService(db, settings), settings)
   const wallet = new WalletService(db, settings.now)
   walletRoutes(app, wallet)
+  profileRoutes(app, new ProfileService(db, settings.now, wallet, coupons))
   const payments = new PaymentService(db, settings, orders, wallet)
   paymentRoutes(app, payments)
   paySandboxRoutes(app, payments, settings)

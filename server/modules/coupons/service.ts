@@ -108,6 +108,11 @@ export class HeldCouponService {
     return { list: this.rows(userId, rows).map(heldCoupon), disCnt: { useCount } }
   }
 
+  /** How many coupons the user holds unused and not expired: the wallet's unused tab. */
+  unusedCount(userId: number): number {
+    return this.sql.unusedCount.get({ user: userId, now: this.now() }) as number
+  }
+
   /**
    * The caller's free coupons in their period, split by whether they fit the caller's last
    * settlement; the page's goods and amount count only when there is none.

@@ -25,6 +25,21 @@ export const BALANCE_KINDS: Record<string, string> = {
 }
 const OTHER_KIND = '其他'
 
+/** Balance movements that count as earnings: money the user gained, not money moved back or around. */
+export const EARNING_BALANCE_KINDS: readonly string[] = ['award', 'commission']
+/** Point credits that are no earnings: the opening gift, points given back, points passed on by a friend. */
+export const UNEARNED_POINT_KINDS: readonly string[] = ['opening', 'order_cancel', 'order_refund', 'transfer_in']
+
+/** Earned today, this month (China time) and in total: balance in fen, points of every kind. */
+export interface Earnings {
+  todayBalance: number
+  monthBalance: number
+  totalBalance: number
+  todayPoints: number
+  monthPoints: number
+  totalPoints: number
+}
+
 export interface WalletFigures {
   /** fen */
   balance: number
@@ -43,6 +58,12 @@ const POINT_COLUMNS = {
 
 const DAY_MS = 24 * 3600 * 1000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+interface SumRow {
+  today: number
+  month: number
+  total: number
+}
 
 interface LedgerRow {
   amount: number
@@ -94,6 +115,23 @@ export class WalletService {
            COUNT(*) AS count
          FROM balance_ledger WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
       ),
+      // The kind lists are fixed above and go in as JSON, so the statements need no built SQL.
+      earnedBalance: db.prepare<{ user: number; day: number; month: number; now: number; kinds: string }, SumRow>(
+        `SELECT COALESCE(SUM(CASE WHEN created_at >= @day THEN amount END), 0) AS today,
+           COALESCE(SUM(CASE WHEN created_at >= @month THEN amount END), 0) AS month,
+           COALESCE(SUM(amount), 0) AS total
+         FROM balance_ledger
+         WHERE user_id = @user AND pending = 0 AND amount > 0 AND created_at <= @now
+           AND kind IN (SELECT value FROM json_each(@kinds))`,
+      ),
+      earnedPoints: db.prepare<{ user: number; day: number; month: number; now: number; kinds: string }, SumRow>(
+        `SELECT COALESCE(SUM(CASE WHEN created_at >= @day THEN amount END), 0) AS today,
+           COALESCE(SUM(CASE WHEN created_at >= @month THEN amount END), 0) AS month,
+           COALESCE(SUM(amount), 0) AS total
+         FROM points_ledger
+         WHERE user_id = @user AND amount > 0 AND created_at <= @now
+           AND kind NOT IN (SELECT value FROM json_each(@kinds))`,
+      ),
       page: db.prepare<[number, number, number, number, number], LedgerRow>(
         `SELECT amount, kind, description, pending, created_at FROM balance_ledger
          WHERE user_id = ? AND created_at >= ? AND created_at < ?
@@ -112,6 +150,23 @@ export class WalletService {
   /** The user's figures; a user who never had a movement has zeros. */
   wallet(userId: number): WalletFigures {
     return this.sql.figures.get(userId) ?? { balance: 0, pending: 0, points: 0, valuePoints: 0, travelPoints: 0 }
+  }
+
+  /** What the user earned: settled balance credits of the earning kinds, point credits but the unearned kinds. */
+  earnings(userId: number): Earnings {
+    const now = this.now()
+    const day = chinaDayOf(now)
+    const month = chinaMonthOf(now)
+    const balance = this.sql.earnedBalance.get({ user: userId, day, month, now, kinds: JSON.stringify(EARNING_BALANCE_KINDS) })!
+    const points = this.sql.earnedPoints.get({ user: userId, day, month, now, kinds: JSON.stringify(UNEARNED_POINT_KINDS) })!
+    return {
+      todayBalance: balance.today,
+      monthBalance: balance.month,
+      totalBalance: balance.total,
+      todayPoints: points.today,
+      monthPoints: points.month,
+      totalPoints: points.total,
+    }
   }
 
   /** Takes `fen` off the spendable balance, or refuses "余额不足" and takes nothing. */
@@ -202,4 +257,15 @@ function chinaDayStart(text: string): number {
   const back = new Date(utc)
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) throw new Refusal(BAD_DATE)
   return utc - CHINA_OFFSET_MS
+}
+
+/** Epoch ms of 00:00 China time of the day `ms` falls on there. */
+function chinaDayOf(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+/** Epoch ms of 00:00 China time of the first of the month `ms` falls in there. */
+function chinaMonthOf(ms: number): number {
+  const local = new Date(ms + CHINA_OFFSET_MS)
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CHINA_OFFSET_MS
 }

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { maskBankNumber, maskIdCard, maskPhone } from './mask'
+
+describe('masking personal numbers', () => {
+  it.each([
+    ['phone', maskPhone, '13800138000', '138****8000'],
+    ['phone', maskPhone, '', ''],
+    ['phone', maskPhone, '1380013', '*******'],
+    ['ID card', maskIdCard, '11010519491231002X', '1101**********002X'],
+    ['ID card', maskIdCard, '12345678', '********'],
+    ['ID card', maskIdCard, '123456789', '1234*6789'],
+    ['bank number', maskBankNumber, '6222020200112345678', '**** 5678'],
+    ['bank number', maskBankNumber, '1234', '****'],
+    ['bank number', maskBankNumber, '', ''],
+  ])('%s: %s shows as %s', (_kind, mask, value, masked) => {
+    expect(mask(value)).toBe(masked)
+  })
+})
