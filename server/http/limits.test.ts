@@ -20,7 +20,7 @@ describe('rate limits', () => {
     shop!.inject({ method: 'POST', url, payload, remoteAddress })
 
   it.each<[string, string]>([
-    ...(['sendCode', 'loginByCode', 'loginByPwd', 'loginByWx', 'wxBindPhone', 'findPwd', 'modifyPwd'] as EndpointKey[]).map(
+    ...(['sendCode', 'loginByCode', 'loginByPwd', 'loginByWx', 'wxBindPhone', 'findPwd', 'modifyPwd', 'inviteReg', 'modifyPhone'] as EndpointKey[]).map(
       (key): [string, string] => [key, apiPath(key)],
     ),
     ['the WeChat sandbox', WX_AUTHORIZE_PATH],

@@ -19,6 +19,8 @@ export const RATE_LIMITED_KEYS: readonly EndpointKey[] = [
   'wxBindPhone',
   'findPwd',
   'modifyPwd',
+  'inviteReg',
+  'modifyPhone',
 ]
 const RATE_LIMITED_PATHS = new Set([...RATE_LIMITED_KEYS.map(apiPath), WX_AUTHORIZE_PATH, PAY_CONFIRM_PATH])
 

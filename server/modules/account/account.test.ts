@@ -481,7 +481,6 @@ describe('wxBindPhone', () => {
   })
 })
 
-// No route serves it yet, so the service is called as the route would.
 describe('bindWx', () => {
   async function phoneAccount() {
     await sendCode(NEW_PHONE)
@@ -500,6 +499,12 @@ describe('bindWx', () => {
     expect(await bind(token, unionId)).toBeNull()
     reauthorize(unionId)
     expect((await shop.post('loginByWx', { unionId })).data).toMatchObject({ uId: userId, uPhone: NEW_PHONE })
+  })
+
+  it('succeeds for the WeChat user already bound to the caller, without a new authorisation', async () => {
+    const token = await shop.demoToken()
+    expect(await shop.post('bindWx', { unionId: DEMO_WX_UNION_ID }, token)).toEqual({ code: 1, msg: '绑定成功', data: null })
+    expect(shop.db.prepare('SELECT union_id FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ union_id: DEMO_WX_UNION_ID })
   })
 
   it('takes each authorisation once', async () => {

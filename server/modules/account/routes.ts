@@ -16,5 +16,10 @@ export function accountRoutes(app: FastifyInstance, account: AccountService, set
   apiRoute(app, 'showWxLogin', () => (settings.wxLoginShown ? 2 : ok(1)))
   apiRoute(app, 'wxBindPhone', (input, request) => account.bindPhone(loginOf(request), input), { msg: '绑定成功' })
   apiRoute(app, 'findPwd', ({ phone, smsCode, passwd }) => account.findPassword(phone, smsCode, passwd), { msg: '修改成功' })
+  apiRoute(app, 'inviteReg', (input) => account.inviteRegister(input), { msg: '注册成功' })
+  apiRoute(app, 'modifyPhone', ({ phone, smsCode }, request) => account.modifyPhone(loginOf(request), phone, smsCode), {
+    msg: '修改成功',
+  })
+  apiRoute(app, 'accountCancel', (_input, request) => account.cancelAccount(loginOf(request)), { msg: '注销成功' })
   apiRoute(app, 'modifyPwd', (input, request) => account.modifyPassword(loginOf(request), input), { msg: '修改成功' })
 }

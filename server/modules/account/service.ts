@@ -1,4 +1,4 @@
-import { LoginType, SmsPurpose } from '../../../protocol/constants'
+import { AfterSaleState, LoginType, OrderStatus, SmsPurpose } from '../../../protocol/constants'
 import type { LoginResult } from '../../../protocol/records'
 import type { Settings } from '../../config'
 import type { Db } from '../../db/open'
@@ -19,6 +19,10 @@ export const TOO_MANY_LOGIN_FAILS = '密码错误次数过多，请15分钟后�
 export const SMS_DAILY_CAP = '验证码发送次数已达上限，请24小时后再试'
 export const WX_UNAVAILABLE = '微信登录暂不可用'
 export const WX_NOT_AUTHORISED = '微信授权已失效，请重新授权'
+export const ALREADY_REGISTERED = '该手机号已注册'
+export const NO_REFERRER = '推荐人不存在'
+export const SAME_PHONE = '新手机号不能与当前手机号相同'
+export const UNFINISHED_BUSINESS = '您有未完成的订单，暂不能注销'
 
 /** Delivers a code; there is no gateway, so the app writes it to the server log. */
 export type SmsSender = (phone: string, code: string) => void
@@ -55,6 +59,14 @@ export interface BindPhoneInput {
   smsCode: string
   password: string
   unionId: string
+}
+
+export interface InviteRegInput {
+  referrerPhone?: string
+  nickname: string
+  phone: string
+  smsCode: string
+  password: string
 }
 
 export interface ModifyPasswordInput {
@@ -203,11 +215,22 @@ export class AccountService {
     return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
   }
 
-  private createUser(fields: { phone?: string; unionId?: string; nickname: string; passwordHash?: string }): number {
+  private createUser(fields: {
+    phone?: string
+    unionId?: string
+    nickname: string
+    passwordHash?: string
+    referrerId?: number | null
+  }): number {
     const info = this.db
-      .prepare('INSERT INTO users (phone, union_id, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(fields.phone ?? null, fields.unionId ?? null, fields.nickname, fields.passwordHash ?? null, this.now())
+      .prepare('INSERT INTO users (phone, union_id, nickname, password_hash, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(fields.phone ?? null, fields.unionId ?? null, fields.nickname, fields.passwordHash ?? null, fields.referrerId ?? null, this.now())
     return Number(info.lastInsertRowid)
+  }
+
+  /** A live account by its number: a cancelled one has no number left, and is never a referrer. */
+  private liveUserByPhone(phone: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled_at IS NULL').get(phone) as UserRow | undefined
   }
 
   // ---- Logins
@@ -310,12 +333,101 @@ export class AccountService {
   private checkBindable(user: UserRow, input: BindPhoneInput): number | null {
     if (user.union_id !== input.unionId) throw new Refusal('微信账号与当前登录账号不一致')
     if (user.phone) throw new Refusal('该微信已绑定手机号')
-    if (this.userByPhone(input.phone)) throw new Refusal('该手机号已注册')
+    if (this.userByPhone(input.phone)) throw new Refusal(ALREADY_REGISTERED)
     if (!input.referrerPhone) return null
     if (input.referrerPhone === input.phone) throw new Refusal('推荐人不能是自己')
-    const referrer = this.userByPhone(input.referrerPhone)
-    if (!referrer) throw new Refusal('推荐人不存在')
+    const referrer = this.liveUserByPhone(input.referrerPhone)
+    if (!referrer) throw new Refusal(NO_REFERRER)
     return referrer.id
+  }
+
+  // ---- Registration by invitation
+
+  /** Opens an account with a password and, when named, a referrer; it is not logged in. */
+  async inviteRegister(input: InviteRegInput): Promise<void> {
+    this.checkRegistrable(input)
+    const passwordHash = await hashPassword(input.password, this.settings.scryptCost)
+    this.withCode(input.phone, SmsPurpose.login, input.smsCode, () => {
+      // Checked again: the hashing above gave a twin request the chance to register first.
+      const referrerId = this.checkRegistrable(input)
+      try {
+        this.createUser({ phone: input.phone, nickname: input.nickname.trim(), passwordHash, referrerId })
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(ALREADY_REGISTERED)
+        throw error
+      }
+    })
+  }
+
+  /** Refuses a registration that cannot happen; answers the referrer's id. */
+  private checkRegistrable(input: InviteRegInput): number | null {
+    if (this.userByPhone(input.phone)) throw new Refusal(ALREADY_REGISTERED)
+    if (!input.referrerPhone) return null
+    const referrer = input.referrerPhone === input.phone ? undefined : this.liveUserByPhone(input.referrerPhone)
+    if (!referrer) throw new Refusal(NO_REFERRER)
+    return referrer.id
+  }
+
+  // ---- Mobile change and cancellation
+
+  /** Moves the account to a number proven by a code sent to it; the account's other logins end. */
+  modifyPhone(login: LoggedIn, phone: string, code: string): void {
+    const check = () => {
+      if (this.userById(login.userId).phone === phone) throw new Refusal(SAME_PHONE)
+      if (this.userByPhone(phone)) throw new Refusal(ALREADY_REGISTERED)
+    }
+    // Before the code too, so that a change that cannot happen costs no try of it.
+    check()
+    this.withCode(phone, SmsPurpose.password, code, () => {
+      check()
+      this.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, login.userId)
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(login.userId, login.tokenHash)
+    })
+  }
+
+  /**
+   * Cancels the account. The row stays, anonymised, because orders, ledgers, reviews and
+   * invitees point at it; the number and the WeChat user are freed for a new account.
+   */
+  cancelAccount(login: LoggedIn): void {
+    const userId = login.userId
+    this.db.transaction(() => {
+      if (this.hasUnfinishedBusiness(userId)) throw new Refusal(UNFINISHED_BUSINESS)
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+      const erased = this.db
+        .prepare(
+          `UPDATE users SET phone = NULL, union_id = NULL, password_hash = NULL, nickname = '', avatar = '',
+             real_name = '', id_card = NULL, verified_at = NULL, sex = 0, province_id = NULL, city_id = NULL,
+             area_id = NULL, birthday = '', cancelled_at = ?
+           WHERE id = ? AND cancelled_at IS NULL`,
+        )
+        .run(this.now(), userId)
+      if (erased.changes !== 1) throw new Error(`user ${userId} is not a live account`)
+      this.db.prepare('DELETE FROM collection_accounts WHERE user_id = ?').run(userId)
+      this.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
+      this.db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(userId)
+      this.db.prepare('DELETE FROM messages WHERE user_id = ?').run(userId)
+    })()
+  }
+
+  /** Money or goods still under way: a paid order not yet completed, an open after-sale or withdrawal. */
+  private hasUnfinishedBusiness(userId: number): boolean {
+    const { awaitingShipment, awaitingReceipt } = OrderStatus
+    const { awaitingReview, refunding } = AfterSaleState
+    if (this.count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (?, ?) AND deleted = 0', userId, awaitingShipment, awaitingReceipt)) {
+      return true
+    }
+    if (this.count('SELECT COUNT(*) AS n FROM after_sales WHERE user_id = ? AND status IN (?, ?)', userId, awaitingReview, refunding)) return true
+    return this.openWithdrawals(userId) > 0
+  }
+
+  /**
+   * Withdrawals (user_id, status) arrive with the wallet's payouts; until that table exists
+   * there is none to wait for. Open: applied (0), approved (1), being paid out (3).
+   */
+  private openWithdrawals(userId: number): number {
+    const exists = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'").get()
+    return exists ? this.count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status IN (0, 1, 3)', userId) : 0
   }
 
   // ---- Passwords
