@@ -9,6 +9,7 @@ import { hashPassword } from '../modules/account/secrets'
 import { CURRENT_VERSION_NUM } from '../modules/content/service'
 import type { Db } from './open'
 import { seedOffers } from './seed-offers'
+import { PROFILE_AVATARS, seedProfile } from './seed-profile'
 import { ORDER_PICTURES, seedOrders } from './seed-orders'
 import { seedRegions } from './seed-regions'
 import { seedWallet } from './seed-wallet'
@@ -179,12 +180,21 @@ const GIFT_PACKAGES: { type: number; name: string; sale: number; marking: number
 const GIFT_NOTICE = (name: string) =>
   `<p><strong>${name}</strong></p><ul><li>礼包内商品统一发货，生鲜商品冷链配送；</li><li>购买礼包可获得对应增值积分，积分将在确认收货后到账；</li><li>礼包为组合优惠商品，不支持单件退换。</li></ul>`
 
+// Newest first, ten to a page: the first page has unread ones of several kinds, the second one more.
 const MESSAGES: { kind: string; body: string; read: boolean; at: string }[] = [
+  { kind: '物流通知', body: '您购买的「东海大黄鱼 2条装」已到达大连中山区营业部，快递员正在派送，请保持电话畅通。', read: false, at: '2026-12-22 18:40' },
   { kind: '订单通知', body: '您的订单 LV202612190018 已发货，顺丰速运 SF1402635587712，请注意查收。', read: false, at: '2026-12-21 10:12' },
+  { kind: '售后通知', body: '您的售后申请已审核通过，退款将在1-3个工作日内原路退回，请留意账户变动。', read: true, at: '2026-12-20 09:45' },
   { kind: '优惠券通知', body: '您有一张满199减20的优惠券将于3天后到期，请尽快使用。', read: false, at: '2026-12-18 09:00' },
+  { kind: '订单通知', body: '您的订单已签收，欢迎对商品进行评价，分享您的购物体验。', read: true, at: '2026-12-16 19:20' },
   { kind: '活动通知', body: '海鲜年货节火热进行中，海参、鲍鱼专区满299减50，快来看看吧。', read: true, at: '2026-12-15 09:30' },
+  { kind: '物流通知', body: '您购买的「每日坚果 30袋装」已由中通快递揽收，正发往大连转运中心。', read: true, at: '2026-12-12 14:05' },
   { kind: '积分通知', body: '您已连续签到7天，获得20普通积分奖励。', read: false, at: '2026-12-10 08:05' },
+  { kind: '系统通知', body: '您的实名认证已通过，可以设置收款账户并申请提现了。', read: true, at: '2026-12-06 11:30' },
+  { kind: '积分通知', body: '购物返积分已到账，本次共获得980普通积分，可在下单时抵扣现金。', read: true, at: '2026-12-05 19:05' },
+  { kind: '优惠券通知', body: '会员日专享券已放入您的卡包，满80减8，全场通用。', read: false, at: '2026-12-04 15:00' },
   { kind: '系统通知', body: '欢迎来到Lumavik！完善个人资料即可领取新人优惠券。', read: true, at: '2026-12-01 12:00' },
+  { kind: '活动通知', body: '双十一狂欢季圆满结束，感谢您的参与，活动奖励已发放至您的余额。', read: true, at: '2026-11-20 18:35' },
 ]
 
 // [goods number, specification position, quantity, ticked]: two sizes of one goods (one unticked),
@@ -440,7 +450,8 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
       chinaTime('2026-12-08 10:30'),
     )
     seedRegions(db, demoId)
-    seedWallet(db, demoId)
+    seedProfile(db, demoId, settings.demoPhone, demoHash)
+    seedWallet(db, demoId, settings.now())
     seedOffers(db, demoId)
     seedOrders(db, demoId, settings)
   })()
@@ -480,6 +491,7 @@ export function writeSeedArt(imageDir: string): void {
   REVIEWERS.forEach((reviewer, i) => {
     if (reviewer.hue !== null) put(seedPaths.avatar(i + 1), avatarPicture(reviewer.nickname, reviewer.hue))
   })
+  for (const avatar of Object.values(PROFILE_AVATARS)) put(avatar.path, avatarPicture(avatar.nickname, avatar.hue))
   REVIEWS.forEach((review, i) => {
     const goods = GOODS[review.goods - 1]
     const cat = CATEGORIES[goods.cat - 1]
