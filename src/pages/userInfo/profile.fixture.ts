@@ -1,0 +1,57 @@
+// Two user profiles for the profile pages' tests: one filled in and verified, one bare. The
+// place is one of the region fixture's, away from the first province, city and district.
+import type { UserProfile } from '@protocol/records'
+import { GL, JS, SZ } from '@/components/ui-city-picker/regions.fixture'
+
+export const BARE: UserProfile = {
+  uId: 3,
+  uHead: '',
+  uNickname: '',
+  uPhone: '13700137000',
+  realAuthStatus: 0,
+  uRealName: '',
+  uIdCard: '',
+  uSex: 0,
+  uProvinceCode: '',
+  uCityCode: '',
+  uArea: '',
+  provinceName: '',
+  cityCodeName: '',
+  areaName: '',
+  uBir: '',
+  uInviteName: '',
+  uInvitePhone: '',
+  uBoundWx: 0,
+  uBalance: 0,
+  totalPoints: 0,
+  uIntegral: 0,
+  discountCount: 0,
+  sumTodayBalance: 0,
+  sumMonthBalance: 0,
+  sumTotalBalance: 0,
+  sumTodayIntegral: 0,
+  sumMonthIntegral: 0,
+  sumTotalIntegral: 0,
+}
+
+export const FILLED: UserProfile = {
+  ...BARE,
+  uId: 1,
+  uHead: 'upload/202401/avatar.png',
+  uNickname: '海风',
+  uPhone: '13800138000',
+  realAuthStatus: 1,
+  uRealName: '张海风',
+  uIdCard: '2102**********001X',
+  uSex: 1,
+  uProvinceCode: JS.id,
+  uCityCode: SZ.id,
+  uArea: GL.id,
+  provinceName: JS.name,
+  cityCodeName: SZ.name,
+  areaName: GL.name,
+  uBir: '1988-06-18',
+  uInviteName: '王海',
+  uInvitePhone: '136****6000',
+  uBoundWx: 1,
+}
