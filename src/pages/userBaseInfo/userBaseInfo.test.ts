@@ -66,7 +66,12 @@ async function chooseBirthday(year: string, month: string, day: string) {
   await pickItem(0, year)
   await pickItem(1, month)
   await pickItem(2, day)
-  await app!.tap('确认')
+  // the region sheet, once opened, keeps its own hidden "确认"
+  openSheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await app!.flush()
+}
+function openSheet(): HTMLElement {
+  return top().querySelector<HTMLElement>('.van-popup--bottom:not([style*="display: none"])')!
 }
 
 describe('base information: loading', () => {
