@@ -247,6 +247,11 @@ export function handOffs(page: Page): { route: string; query: Record<string, str
  * wanted regions lie at or below where each column stands, as in a freshly opened picker.
  */
 export async function pickRegions(page: Page, names: string[]): Promise<void> {
+  await pickOptions(page, names, '确定')
+}
+
+/** The same for any open picker (banks, dates): one option per column, then its confirm button. */
+export async function pickOptions(page: Page, names: string[], confirm: string): Promise<void> {
   const picker = page.locator('.van-picker:visible')
   const columns = picker.locator('.van-picker-column')
   for (const [i, name] of names.entries()) {
@@ -255,18 +260,18 @@ export async function pickRegions(page: Page, names: string[]): Promise<void> {
     await wanted.waitFor({ state: 'attached' })
     for (let tries = 0; ; tries++) {
       if (await inView(column, wanted)) break
-      if (tries > 40) throw new Error(`no ${name} in the region picker`)
+      if (tries > 40) throw new Error(`no ${name} in the picker`)
       const options = column.getByRole('button')
       let last: Locator | null = null
       for (let k = 0; k < (await options.count()); k++) if (await inView(column, options.nth(k))) last = options.nth(k)
-      if (!last) throw new Error('region picker column is empty')
+      if (!last) throw new Error('picker column is empty')
       await last.click()
       await page.waitForTimeout(250)
     }
     await wanted.click()
     await wanted.and(column.locator('.van-picker-column__item--selected')).waitFor()
   }
-  await picker.getByRole('button', { name: '确定' }).click()
+  await picker.getByRole('button', { name: confirm }).click()
   await picker.waitFor({ state: 'hidden' })
 }
 
