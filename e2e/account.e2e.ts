@@ -5,6 +5,7 @@ import {
   DEMO_PHONE,
   SMS_CODE,
   api,
+  back,
   chromiumPath,
   launchBrowser,
   phone,
@@ -13,6 +14,7 @@ import {
   signIn,
   startBackend,
   stillShot,
+  tapLink,
   toast,
   topPage,
   type Backend,
@@ -20,23 +22,6 @@ import {
 
 const BARE_PHONE = '13700137000'
 const FLOW_TIMEOUT = 90_000
-
-// A link tapped within half a second of the last one is dropped as a double tap: a user is slower.
-const lastLink = new WeakMap<Page, number>()
-async function tapLink(page: Page, target: Locator, to: string): Promise<Locator> {
-  const wait = (lastLink.get(page) ?? 0) + 550 - Date.now()
-  if (wait > 0) await page.waitForTimeout(wait)
-  await target.click()
-  lastLink.set(page, Date.now())
-  await expect.poll(() => route(page), { timeout: 5000 }).toBe(to)
-  return topPage(page)
-}
-
-async function back(page: Page, to: string): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: '返回' }).click()
-  await expect.poll(() => route(page), { timeout: 5000 }).toBe(to)
-  return topPage(page)
-}
 
 /** Opens the app and goes to the "我的" tab. */
 async function openUserCentre(page: Page, backend: Backend): Promise<Locator> {

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { OrderStatus } from '../protocol/constants'
 import { endpoints } from '../protocol/endpoints'
 import type { OrderCard, OrderDetail, OrderPage } from '../protocol/records'
-import { api, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, toast, topPage, route, type Backend } from './support'
+import { api, back, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, tapLink, toast, topPage, route, type Backend } from './support'
 
 // Demo orders by the goods they hold (see the order seed): one of each state the flows need.
 const UNPAID_WITH_DEDUCTIONS = '阳澄湖大闸蟹 8只礼盒'
@@ -15,23 +15,6 @@ const DIRECT_REFUND = '分享专享·即食海参体验装'
 
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
 const seconds = (hms: string) => hms.split(':').reduce((s, part) => s * 60 + Number(part), 0)
-
-// A link tapped within half a second of the last one is dropped as a double tap: a user is slower.
-const lastLink = new WeakMap<Page, number>()
-async function tapLink(page: Page, target: Locator, to: string): Promise<Locator> {
-  const wait = (lastLink.get(page) ?? 0) + 550 - Date.now()
-  if (wait > 0) await page.waitForTimeout(wait)
-  await target.click()
-  lastLink.set(page, Date.now())
-  await expect.poll(() => route(page), { timeout: 5000 }).toBe(to)
-  return topPage(page)
-}
-
-async function back(page: Page, to: string): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: '返回' }).click()
-  await expect.poll(() => route(page), { timeout: 5000 }).toBe(to)
-  return topPage(page)
-}
 
 async function openOrders(page: Page, backend: Backend, type: number): Promise<Locator> {
   await page.goto(`${backend.url}/#/pages/myOrder/myOrder?type=${type}`)

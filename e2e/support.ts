@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { endpoints, type EndpointKey } from '../protocol/endpoints'
 import type { BalanceRecord } from '../protocol/records'
 
@@ -137,6 +138,26 @@ export function topPage(page: Page) {
 
 /** The route of the page on top. */
 export const route = (page: Page) => topPage(page).getAttribute('data-route')
+
+// A link tapped within half a second of the last one is dropped as a double tap: a user is slower.
+const lastLink = new WeakMap<Page, number>()
+
+/** Taps a control that opens `to`, and answers that page once it is on top. */
+export async function tapLink(page: Page, target: Locator, to: string): Promise<Locator> {
+  const wait = (lastLink.get(page) ?? 0) + 550 - Date.now()
+  if (wait > 0) await page.waitForTimeout(wait)
+  await target.click()
+  lastLink.set(page, Date.now())
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe(to)
+  return topPage(page)
+}
+
+/** The back arrow of the page on top, back to `to`. */
+export async function back(page: Page, to: string): Promise<Locator> {
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe(to)
+  return topPage(page)
+}
 
 /** A pull-down gesture on the page, the way a finger does it. */
 export async function pullDown(page: Page, distance = 220): Promise<void> {
