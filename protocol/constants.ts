@@ -61,3 +61,20 @@ export const AFTER_SALE_TABS: readonly (readonly AfterSaleState[])[] = [
   [0, 1],
   [2, 3],
 ]
+
+/**
+ * A withdrawal's processing state. Applied goes to approved or rejected, approved to paying
+ * out or rejected, paying out to paid or failed; rejected, paid and failed are final.
+ */
+export const WithdrawalStatus = { applied: 0, approved: 1, rejected: 2, payingOut: 3, paid: 4, failed: 5 } as const
+export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus]
+
+/** The steps each state allows. */
+export const WITHDRAWAL_STEPS: Readonly<Record<WithdrawalStatus, readonly WithdrawalStatus[]>> = {
+  0: [1, 2],
+  1: [3, 2],
+  2: [],
+  3: [4, 5],
+  4: [],
+  5: [],
+}

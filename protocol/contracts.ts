@@ -21,8 +21,10 @@ import {
   orderNo,
   page,
   pictureList,
+  points,
   quantity,
   realName,
+  requestId,
   smsCode,
   stars,
   subCategory,
@@ -50,6 +52,7 @@ import {
   GoodsDetail,
   HotGoodsPage,
   IntegralOffer,
+  IntegralSummary,
   LoginResult,
   LogisticsInfo,
   MemberLabels,
@@ -70,8 +73,10 @@ import {
   SubCategory,
   SubmittedOrder,
   TextResource,
+  Transferable,
   UploadAnswer,
   UserProfile,
+  WithdrawalPage,
   VersionRecord,
   WxPrepay,
 } from './records'
@@ -104,6 +109,9 @@ const NO_PLACE = '请选择所在地'
 const NO_MESSAGE = '消息不存在'
 
 const NO_ORDER = '订单不存在'
+// The period of a balance or points page: whole China-time days, the end day included.
+const period = { page: page(), startTime: date('请选择开始日期'), endTime: date('请选择结束日期') }
+const payee = mobile('请输入接收人手机号', '请输入正确的手机号')
 const NO_ORDER_GOODS = '订单商品不存在'
 const NO_AFTER_SALE = '售后单不存在'
 
@@ -357,10 +365,34 @@ export const contracts = {
     },
     answer: WxPrepay,
   }),
-  getBalance: post({
+  getBalance: post({ login: true, request: period, answer: BalanceSummary }),
+  enableBalanceIntegral: post({ login: true, answer: Transferable }),
+  // `requestId` names one filled form: a repeat of it moves nothing and answers as the first did.
+  balanceGive: post({
     login: true,
-    request: { page: page(), startTime: date('请选择开始日期'), endTime: date('请选择结束日期') },
-    answer: BalanceSummary,
+    request: { cdAliNumber: payee, money: amount('请输入转赠金额', '请输入正确的金额'), requestId: requestId() },
+    answer: Type.Null(),
+  }),
+  withdrawal: post({
+    login: true,
+    request: {
+      money: amount('请输入提现金额', '请输入正确的提现金额'),
+      uRealName: text({ missing: '请输入真实姓名', max: 30, label: '真实姓名' }),
+      uBankNumber: bankNumber('请输入银行卡号', '银行卡号格式不正确'),
+      // one of the bank list, by name
+      uBankName: text({ missing: '请选择银行', max: 30, label: '所属银行' }),
+      uBankOpening: text({ missing: '请输入所属支行', max: 50, label: '所属支行' }),
+      requestId: requestId(),
+    },
+    answer: Type.Null(),
+  }),
+  withdrawalRecord: post({ login: true, request: { page: page() }, answer: WithdrawalPage }),
+  withdrawalRules: get({ request: { id: id('内容不存在') }, answer: TextResource }),
+  getIntegral: post({ login: true, request: period, answer: IntegralSummary }),
+  integralGive: post({
+    login: true,
+    request: { cdAliNumber: payee, money: points('请输入转赠积分数额', '转赠积分须为正整数'), requestId: requestId() },
+    answer: Type.Null(),
   }),
   couponList: post({
     login: true,

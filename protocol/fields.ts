@@ -245,12 +245,29 @@ export function idCardNumber() {
 }
 
 /** A bank account number: 12 to 25 digits. */
-export function bankNumber() {
-  const invalid = '银行账号格式不正确'
+export function bankNumber(missing = '请输入银行账号', invalid = '银行账号格式不正确') {
   return field(
     Type.String(),
-    { missing: '请输入银行账号', invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: /^\d{12,25}$/, msg: invalid }] },
+    { missing, invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: /^\d{12,25}$/, msg: invalid }] },
     asText,
+  )
+}
+
+/** Whole points as typed (number or digits in text), decoded to a number; zero passes here, ranges are the service's. */
+export function points(missing: string, invalid: string) {
+  return field(
+    Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
+    // read from the text, so "1e3" or "1.0" is no whole number as typed
+    { missing, invalid, emptyIsAbsent: true, trim: true, rules: [{ pattern: /^\d{1,12}$/, msg: invalid }] },
+    (v) => Number(v),
+  )
+}
+
+/** What a client names one filled form by, so that a repeat of it moves nothing. */
+export function requestId() {
+  const invalid = '请求标识不正确'
+  return Type.Optional(
+    field(Type.String(), { invalid, emptyIsAbsent: true, rules: [{ pattern: /^[A-Za-z0-9_-]{8,64}$/, msg: invalid }] }, asText),
   )
 }
 

@@ -380,6 +380,43 @@ export const BalanceSummary = Type.Object({
 })
 export type BalanceSummary = Static<typeof BalanceSummary>
 
+// What may be given away or withdrawn: the settled balance and the value-added points.
+export const Transferable = Type.Object({ myBalance: Money, myIntegral: Type.Number() })
+export type Transferable = Static<typeof Transferable>
+
+// `idMoney` signed as shown ("+3", "-3"); `idFlag` 1 in, 0 out.
+export const IntegralRecord = Type.Object({
+  idTypeStr: Type.String(),
+  idFlag: Type.Number(),
+  idMoney: Type.String(),
+  idDescription: Type.String(),
+  idTime: Type.String(),
+})
+export type IntegralRecord = Static<typeof IntegralRecord>
+
+export const IntegralSummary = Type.Object({
+  integral: Type.Number(),
+  valueAddedPoints: Type.Number(),
+  houseIntegral: Type.Number(),
+  totalIncome: Type.Number(),
+  totalOutlay: Type.Number(),
+  list: Type.Object({ list: Type.Array(IntegralRecord), totalCount: Type.Number() }),
+})
+export type IntegralSummary = Static<typeof IntegralSummary>
+
+// `cdStatus`: see WithdrawalStatus; `cdBank` names the card by its last four digits only.
+export const WithdrawalRecord = Type.Object({
+  cdId: Type.Number(),
+  cdBank: Type.String(),
+  cdMoney: Type.String(),
+  cdTime: Type.String(),
+  cdStatus: Type.Number(),
+})
+export type WithdrawalRecord = Static<typeof WithdrawalRecord>
+
+export const WithdrawalPage = Type.Object({ records: Type.Array(WithdrawalRecord), total: Type.Number() })
+export type WithdrawalPage = Static<typeof WithdrawalPage>
+
 export const StoreInfo = Type.Object({ uId: Type.String(), storeName: Type.String() })
 export type StoreInfo = Static<typeof StoreInfo>
 

@@ -528,6 +528,44 @@ export const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Requests that moved money or points, by the id the client named the filled form with:
+  -- a repeat finds its row and moves nothing. content is the request as it was understood.
+  CREATE TABLE wallet_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    operation TEXT NOT NULL,
+    request_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX wallet_requests_once ON wallet_requests(user_id, operation, request_id);
+
+  -- Payouts to a bank card; the account as it was when applied for. status: 0 申请, 1 已同意,
+  -- 2 已拒绝, 3 处理中, 4 提现成功, 5 提现失败. amount in fen, held back from the balance at once.
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    holder TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    number TEXT NOT NULL,
+    branch TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
+    request_ref INTEGER REFERENCES wallet_requests(id),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_by_user ON withdrawals(user_id, created_at);
+
+  -- Which request a movement belongs to, and which withdrawal it holds back or returns.
+  ALTER TABLE balance_ledger ADD COLUMN request_ref INTEGER REFERENCES wallet_requests(id);
+  ALTER TABLE balance_ledger ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id);
+  ALTER TABLE points_ledger ADD COLUMN request_ref INTEGER REFERENCES wallet_requests(id);
+  -- a withdrawal is held once and returned at most once
+  CREATE UNIQUE INDEX balance_ledger_one_step_per_withdrawal ON balance_ledger(withdrawal_id, kind) WHERE withdrawal_id IS NOT NULL;
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

@@ -15,8 +15,11 @@ export function useSaveThenBack() {
   let backTimer: ReturnType<typeof setTimeout> | undefined
   onUnmounted(() => clearTimeout(backTimer))
 
-  /** Sends the save unless one is out; answers whether it went through. */
-  async function save(send: () => Promise<{ code?: unknown; msg?: unknown }>, doneText: string): Promise<boolean> {
+  /**
+   * Sends the save unless one is out; answers whether it went through. `then` replaces the
+   * step back (a redirect, a refresh of the page below before going back).
+   */
+  async function save(send: () => Promise<{ code?: unknown; msg?: unknown }>, doneText: string, then: () => void = () => void navigateBack()): Promise<boolean> {
     if (saving.value) return false
     saving.value = true
     try {
@@ -27,7 +30,7 @@ export function useSaveThenBack() {
         return false
       }
       Utils.showToast(doneText)
-      backTimer = setTimeout(() => void navigateBack(), BACK_AFTER_MS)
+      backTimer = setTimeout(then, BACK_AFTER_MS)
       return true
     } catch (e) {
       saving.value = false

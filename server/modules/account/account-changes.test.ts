@@ -223,10 +223,13 @@ describe('accountCancel', () => {
       .run(`AS${++orderSeq}`, userId, orderId, addOrderLine(orderId), status)
   }
 
-  // The columns the wallet's payouts are to keep: the owner and the processing state.
   function addWithdrawal(userId: number, status: number): void {
-    shop.db.exec('CREATE TABLE IF NOT EXISTS withdrawals (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, status INTEGER NOT NULL)')
-    shop.db.prepare('INSERT INTO withdrawals (user_id, status) VALUES (?, ?)').run(userId, status)
+    shop.db
+      .prepare(
+        `INSERT INTO withdrawals (user_id, amount, holder, bank_name, number, branch, status, created_at, updated_at)
+         VALUES (?, 1000, '测试', '中国工商银行', '6222020400012345676', '测试支行', ?, 0, 0)`,
+      )
+      .run(userId, status)
   }
 
   const cancel = (token?: string) => shop.get('accountCancel', {}, token)

@@ -1,4 +1,4 @@
-import { AfterSaleState, LoginType, OrderStatus, SmsPurpose } from '../../../protocol/constants'
+import { AfterSaleState, LoginType, OrderStatus, SmsPurpose, WithdrawalStatus } from '../../../protocol/constants'
 import type { LoginResult } from '../../../protocol/records'
 import type { Settings } from '../../config'
 import type { Db } from '../../db/open'
@@ -421,13 +421,10 @@ export class AccountService {
     return this.openWithdrawals(userId) > 0
   }
 
-  /**
-   * Withdrawals (user_id, status) arrive with the wallet's payouts; until that table exists
-   * there is none to wait for. Open: applied (0), approved (1), being paid out (3).
-   */
+  /** Withdrawals still open: applied for, approved, being paid out. */
   private openWithdrawals(userId: number): number {
-    const exists = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'").get()
-    return exists ? this.count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status IN (0, 1, 3)', userId) : 0
+    const { applied, approved, payingOut } = WithdrawalStatus
+    return this.count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status IN (?, ?, ?)', userId, applied, approved, payingOut)
   }
 
   // ---- Passwords
