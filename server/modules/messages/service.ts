@@ -55,3 +55,19 @@ export class MessageService {
     this.sql.markAll.run(userId)
   }
 }
+
+/** Writes messages to users, joining the caller's transaction (what they tell of happens with them or not at all). */
+export class MessageWriter {
+  private readonly add
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.add = db.prepare<[number, string, string, number]>('INSERT INTO messages (user_id, kind, body, is_read, created_at) VALUES (?, ?, ?, 0, ?)')
+  }
+
+  send(userId: number, kind: string, body: string): void {
+    this.add.run(userId, kind, body, this.now())
+  }
+}

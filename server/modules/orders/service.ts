@@ -373,7 +373,7 @@ export class OrderService {
       if (pointKind !== null) {
         deduction = pointsDeduction(pointKind, this.pointsOf(userId, pointKind), priced.amount - couponMoney)
         // no points used, no movement
-        this.wallet.debitPoints(userId, pointKind, deduction.points, 'order_deduct', `订单${orderNo}抵扣`, orderId)
+        this.wallet.debitPoints(userId, pointKind, deduction.points, 'order_deduct', `订单${orderNo}抵扣`, { orderId })
       }
       if (priced.kind === OrderKind.prize && this.sql.redeemWin.run(orderId, input.cwId ?? null, userId).changes !== 1) {
         throw new Refusal(NO_PRIZE)
@@ -437,7 +437,7 @@ export class OrderService {
       }
       if (order.user_coupon_id !== null) this.coupons.giveBack(orderId)
       if (order.points_used > 0 && order.points_kind !== null) {
-        this.wallet.creditPoints(order.user_id, order.points_kind, order.points_used, 'order_cancel', '订单取消退回积分', orderId)
+        this.wallet.creditPoints(order.user_id, order.points_kind, order.points_used, 'order_cancel', '订单取消退回积分', { orderId })
       }
       this.sql.freeWin.run(orderId)
       this.sql.dropReceipt.run(orderId)

@@ -79,7 +79,7 @@ export class PaymentService {
       const order = this.orders.payable(userId, orderNo)
       // an order with nothing due was paid at submission
       if (order.payMoney <= 0) throw new Refusal(NOTHING_DUE)
-      this.wallet.debitBalance(userId, order.payMoney, 'order_pay', `订单号：${order.orderNo}`, order.id)
+      this.wallet.debitBalance(userId, order.payMoney, 'order_pay', `订单号：${order.orderNo}`, { orderId: order.id })
       if (!this.orders.markPaid(order.id, PayMethod.balance, this.now())) throw new Refusal(ORDER_CHANGED)
     })()
   }

@@ -155,7 +155,7 @@ describe('userInfo', () => {
     ]
     for (const [time, fen, kind, pending] of balance) {
       at = when[time]
-      wallet.creditBalance(id, fen, kind, '测试', null, pending)
+      wallet.creditBalance(id, fen, kind, '测试', { pending })
     }
     at = when.today
     wallet.debitBalance(id, 500, 'order_pay', '测试')

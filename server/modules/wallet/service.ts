@@ -19,14 +19,16 @@ export const BALANCE_KINDS: Record<string, string> = {
   order_refund: '订单退款',
   award: '活动奖励',
   commission: '推广佣金',
+  dividend: '分红奖励',
   transfer_in: '好友转赠',
   transfer_out: '余额转赠',
-  withdrawal: '余额提现',
+  withdrawal: '提现',
+  withdrawal_return: '提现退回',
 }
 const OTHER_KIND = '其他'
 
 /** Balance movements that count as earnings: money the user gained, not money moved back or around. */
-export const EARNING_BALANCE_KINDS: readonly string[] = ['award', 'commission']
+export const EARNING_BALANCE_KINDS: readonly string[] = ['award', 'commission', 'dividend']
 /** Point credits that are no earnings: the opening gift, points given back, points passed on by a friend. */
 export const UNEARNED_POINT_KINDS: readonly string[] = ['opening', 'order_cancel', 'order_refund', 'transfer_in']
 
@@ -38,6 +40,14 @@ export interface Earnings {
   todayPoints: number
   monthPoints: number
   totalPoints: number
+}
+
+/** What a movement belongs to, stored on its ledger row. */
+export interface MovementLink {
+  orderId?: number | null
+  withdrawalId?: number | null
+  /** The request record of a movement sent with a request id (see once.ts). */
+  requestRef?: number | null
 }
 
 export interface WalletFigures {
@@ -101,13 +111,13 @@ export class WalletService {
         `INSERT INTO wallets (user_id, pending) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET pending = pending + excluded.pending`,
       ),
-      balanceRow: db.prepare(
-        `INSERT INTO balance_ledger (user_id, amount, kind, description, order_id, pending, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      balanceRow: db.prepare<[number, number, string, string, number | null, number, number | null, number | null, number]>(
+        `INSERT INTO balance_ledger (user_id, amount, kind, description, order_id, pending, withdrawal_id, request_ref, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      pointsRow: db.prepare(
-        `INSERT INTO points_ledger (user_id, point, amount, kind, description, order_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      pointsRow: db.prepare<[number, number, number, string, string, number | null, number | null, number]>(
+        `INSERT INTO points_ledger (user_id, point, amount, kind, description, order_id, request_ref, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       totals: db.prepare<[number, number, number], { income: number; outlay: number; count: number }>(
         `SELECT COALESCE(SUM(CASE WHEN pending = 0 AND amount > 0 THEN amount END), 0) AS income,
@@ -169,42 +179,43 @@ export class WalletService {
     }
   }
 
-  /** Takes `fen` off the spendable balance, or refuses "余额不足" and takes nothing. */
-  debitBalance(userId: number, fen: number, kind: string, description: string, orderId: number | null = null): void {
+  /** Takes `fen` off the spendable balance, or refuses `short` and takes nothing. */
+  debitBalance(userId: number, fen: number, kind: string, description: string, link: MovementLink = {}, short = SHORT_OF_BALANCE): void {
     if (!moves(fen)) return
     this.db.transaction(() => {
-      if (this.sql.debitBalance.run(fen, userId, fen).changes !== 1) throw new Refusal(SHORT_OF_BALANCE)
-      this.sql.balanceRow.run(userId, -fen, kind, description, orderId, 0, this.now())
+      if (this.sql.debitBalance.run(fen, userId, fen).changes !== 1) throw new Refusal(short)
+      this.sql.balanceRow.run(userId, -fen, kind, description, link.orderId ?? null, 0, link.withdrawalId ?? null, link.requestRef ?? null, this.now())
     })()
   }
 
   /** Adds `fen` to the balance, or to the pending balance until it is settled. */
-  creditBalance(userId: number, fen: number, kind: string, description: string, orderId: number | null = null, pending = false): void {
+  creditBalance(userId: number, fen: number, kind: string, description: string, link: MovementLink & { pending?: boolean } = {}): void {
     if (!moves(fen)) return
+    const pending = link.pending === true
     this.db.transaction(() => {
       const credit = pending ? this.sql.creditPending : this.sql.creditBalance
       if (credit.run(userId, fen).changes !== 1) throw new Error('wallet credit changed no row')
-      this.sql.balanceRow.run(userId, fen, kind, description, orderId, pending ? 1 : 0, this.now())
+      this.sql.balanceRow.run(userId, fen, kind, description, link.orderId ?? null, pending ? 1 : 0, link.withdrawalId ?? null, link.requestRef ?? null, this.now())
     })()
   }
 
-  debitPoints(userId: number, point: PointKind, amount: number, kind: string, description: string, orderId: number | null = null): void {
+  debitPoints(userId: number, point: PointKind, amount: number, kind: string, description: string, link: MovementLink = {}, short = SHORT_OF_POINTS): void {
     if (!moves(amount)) return
     const debit = this.debitPointsOf[point]
     if (!debit) throw new Error(`unknown point kind ${point}`)
     this.db.transaction(() => {
-      if (debit.run(amount, userId, amount).changes !== 1) throw new Refusal(SHORT_OF_POINTS)
-      this.sql.pointsRow.run(userId, point, -amount, kind, description, orderId, this.now())
+      if (debit.run(amount, userId, amount).changes !== 1) throw new Refusal(short)
+      this.sql.pointsRow.run(userId, point, -amount, kind, description, link.orderId ?? null, link.requestRef ?? null, this.now())
     })()
   }
 
-  creditPoints(userId: number, point: PointKind, amount: number, kind: string, description: string, orderId: number | null = null): void {
+  creditPoints(userId: number, point: PointKind, amount: number, kind: string, description: string, link: MovementLink = {}): void {
     if (!moves(amount)) return
     const credit = this.creditPointsOf[point]
     if (!credit) throw new Error(`unknown point kind ${point}`)
     this.db.transaction(() => {
       if (credit.run(userId, amount).changes !== 1) throw new Error('wallet credit changed no row')
-      this.sql.pointsRow.run(userId, point, amount, kind, description, orderId, this.now())
+      this.sql.pointsRow.run(userId, point, amount, kind, description, link.orderId ?? null, link.requestRef ?? null, this.now())
     })()
   }
 

@@ -43,8 +43,8 @@ describe('the wallet service', () => {
   it('takes exactly what the balance covers, down to zero', async () => {
     const { id } = await newUser()
     wallet.creditBalance(id, 1000, 'award', '')
-    wallet.debitBalance(id, 600, 'order_pay', '订单号：A1', null)
-    wallet.debitBalance(id, 400, 'order_pay', '订单号：A2', null)
+    wallet.debitBalance(id, 600, 'order_pay', '订单号：A1')
+    wallet.debitBalance(id, 400, 'order_pay', '订单号：A2')
     expect(wallet.wallet(id).balance).toBe(0)
   })
 
@@ -55,7 +55,7 @@ describe('the wallet service', () => {
   ])('refuses a debit with %s and writes nothing', async (what, balance, debit) => {
     const { id } = await newUser()
     if (balance) wallet.creditBalance(id, balance, 'award', '')
-    if (what === 'only pending money') wallet.creditBalance(id, 5000, 'commission', '', null, true)
+    if (what === 'only pending money') wallet.creditBalance(id, 5000, 'commission', '', { pending: true })
     const before = { wallet: wallet.wallet(id), rows: ledgerRows(id) }
     expect(() => wallet.debitBalance(id, debit, 'order_pay', '')).toThrow(SHORT_OF_BALANCE)
     expect({ wallet: wallet.wallet(id), rows: ledgerRows(id) }).toEqual(before)
@@ -63,7 +63,7 @@ describe('the wallet service', () => {
 
   it('keeps pending credits apart from the spendable balance', async () => {
     const { id } = await newUser()
-    wallet.creditBalance(id, 2000, 'commission', '佣金', null, true)
+    wallet.creditBalance(id, 2000, 'commission', '佣金', { pending: true })
     wallet.creditBalance(id, 300, 'award', '')
     expect(wallet.wallet(id)).toMatchObject({ balance: 300, pending: 2000 })
   })
@@ -75,7 +75,7 @@ describe('the wallet service', () => {
     expect(() => wallet.debitPoints(id, PointKind.valueAdded, 1, 'order_pay', '')).toThrow(SHORT_OF_POINTS)
     expect(() => wallet.debitPoints(id, PointKind.ordinary, 501, 'order_pay', '')).toThrow(SHORT_OF_POINTS)
     expect(pointRows(id)).toBe(2)
-    wallet.debitPoints(id, PointKind.ordinary, 500, 'order_pay', '', 9)
+    wallet.debitPoints(id, PointKind.ordinary, 500, 'order_pay', '', { orderId: 9 })
     expect(wallet.wallet(id)).toEqual({ balance: 0, pending: 0, points: 0, valuePoints: 0, travelPoints: 7 })
     expect(shop.db.prepare('SELECT amount, order_id FROM points_ledger WHERE user_id = ? ORDER BY id DESC').get(id)).toEqual({
       amount: -500,
@@ -135,7 +135,7 @@ describe('getBalance', () => {
     wallet.creditBalance(user.id, 1, 'award', '最后一毫秒')
     move('2026-12-01 00:00', () => wallet.creditBalance(user.id, 2000, 'order_refund', '订单号：N1'))
     move('2026-12-10 12:00', () => wallet.debitBalance(user.id, 8990, 'order_pay', '订单号：D1'))
-    move('2026-12-10 12:00', () => wallet.creditBalance(user.id, 5600, 'commission', '好友下单佣金', null, true))
+    move('2026-12-10 12:00', () => wallet.creditBalance(user.id, 5600, 'commission', '好友下单佣金', { pending: true }))
     move('2026-12-31 23:59', () => wallet.creditBalance(user.id, 12345, 'mystery', '说明'))
     return user
   }

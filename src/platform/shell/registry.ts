@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 
-export type BarStyle = 'white' | 'blue'
+export type BarStyle = 'white' | 'blue' | 'orange'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -12,7 +12,7 @@ export interface PageConfig {
   /** The page draws its own navigation bar. */
   ownBar?: boolean
   pullDownRefresh?: boolean
-  /** Standard bar colours; white with black text unless "blue". */
+  /** Standard bar colours; white with black text unless "blue" or "orange" (white text on the colour). */
   bar?: BarStyle
   /** A transparent layer over the page below, fading in. */
   transparent?: boolean
