@@ -10,3 +10,8 @@ export function fen(amount: unknown): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+/** Whole fen as yuan text with two decimals, worked in whole numbers: 2900 → "29.00". */
+export function yuanText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+}

@@ -5,4 +5,4 @@ export function yuan(fen: number): number {
   return Math.round(fen) / 100
 }
 
-export { fen } from '../../protocol/money'
+export { fen, yuanText } from '../../protocol/money'

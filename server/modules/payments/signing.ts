@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WxPrepay } from '../../../protocol/records'
 import { formatTime } from '../../http/format'
-import { fen } from '../../http/money'
+import { fen, yuanText } from '../../http/money'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -150,10 +150,6 @@ function signingText(fields: Record<string, string>): string {
     .join('&')
 }
 
-/** 39800 → "398.00" */
-function yuanText(amount: number): string {
-  return `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`
-}
 
 const PREPAY_PREFIX = 'wx'
 const wxPrepayId = (tradeNo: string) => PREPAY_PREFIX + tradeNo

@@ -1,16 +1,31 @@
 import { PointKind } from '../../../protocol/constants'
-import type { BalanceRecord, BalanceSummary } from '../../../protocol/records'
+import type { BalanceRecord, BalanceSummary, IntegralRecord, IntegralSummary, Transferable } from '../../../protocol/records'
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
-import { yuan } from '../../http/money'
+import { maskPhone } from '../../http/mask'
+import { yuan, yuanText } from '../../http/money'
+import { MessageWriter } from '../messages/service'
+import { RequestBook } from './once'
 
 export const SHORT_OF_BALANCE = '余额不足'
 export const SHORT_OF_POINTS = '积分不足'
-export const PERIOD_REVERSED = '开始日期不能晚于结束日期'
 export const BAD_DATE = '日期格式不正确'
 
 export const BALANCE_PAGE_SIZE = 10
+export const POINTS_PAGE_SIZE = 10
+
+export const GIVEN = '转赠成功'
+export const NO_PAYEE = '接收人不存在'
+export const SELF_PAYEE = '不能转赠给自己'
+/** fen */
+export const MAX_BALANCE_GIFT = 5_000_000
+export const BALANCE_GIFT_RANGE = '单笔转赠金额为0.01-50000元'
+export const SHORT_OF_GIFT_BALANCE = '可转赠余额不足'
+export const MAX_POINTS_GIFT = 1_000_000
+export const POINTS_GIFT_NOT_WHOLE = '转赠积分须为正整数'
+export const POINTS_GIFT_RANGE = '单次转赠积分为1-1000000'
+export const SHORT_OF_GIFT_POINTS = '可转赠积分不足'
 
 /** What a balance movement is, as the balance page names it. */
 export const BALANCE_KINDS: Record<string, string> = {
@@ -26,6 +41,29 @@ export const BALANCE_KINDS: Record<string, string> = {
   withdrawal_return: '提现退回',
 }
 const OTHER_KIND = '其他'
+
+/** What a points movement is, as the points page names it. */
+export const POINT_KINDS: Record<string, string> = {
+  opening: '系统赠送',
+  sign_in: '每日签到',
+  order_return: '购物返积分',
+  award: '活动奖励',
+  order_pay: '订单抵扣',
+  order_deduct: '订单抵扣',
+  order_cancel: '订单取消退回',
+  order_refund: '订单退款退回',
+  reading: '阅读奖励',
+  lottery: '积分抽奖',
+  transfer_in: '好友转赠',
+  transfer_out: '积分转赠',
+}
+
+/** The point kinds as their records name them; ordinary points go without a suffix. */
+const POINT_NAMES: Record<PointKind, string> = {
+  [PointKind.ordinary]: '普通积分',
+  [PointKind.valueAdded]: '增值积分',
+  [PointKind.travel]: '旅游积分',
+}
 
 /** Balance movements that count as earnings: money the user gained, not money moved back or around. */
 export const EARNING_BALANCE_KINDS: readonly string[] = ['award', 'commission', 'dividend']
@@ -83,6 +121,27 @@ interface LedgerRow {
   created_at: number
 }
 
+interface PointsRow {
+  point: PointKind
+  amount: number
+  kind: string
+  description: string
+  created_at: number
+}
+
+interface Party {
+  id: number
+  phone: string | null
+  nickname: string
+}
+
+/** A gift to the account behind a mobile number. */
+interface Gift {
+  payerId: number
+  phone: string
+  requestId: string | undefined
+}
+
 /**
  * The wallet of each user: the ledgers are the truth, the `wallets` columns their running
  * sums. Every movement writes its ledger row and moves its column in the same transaction;
@@ -92,11 +151,15 @@ export class WalletService {
   private readonly sql
   private readonly debitPointsOf
   private readonly creditPointsOf
+  private readonly requests
+  private readonly messages
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {
+    this.requests = new RequestBook(db)
+    this.messages = new MessageWriter(db, now)
     this.sql = {
       figures: db.prepare<[number], WalletFigures>(
         `SELECT balance, pending, points, value_points AS valuePoints, travel_points AS travelPoints
@@ -147,6 +210,19 @@ export class WalletService {
          WHERE user_id = ? AND created_at >= ? AND created_at < ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       ),
+      pointTotals: db.prepare<[number, number, number], { income: number; outlay: number; count: number }>(
+        `SELECT COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS income,
+           COALESCE(-SUM(CASE WHEN amount < 0 THEN amount END), 0) AS outlay,
+           COUNT(*) AS count
+         FROM points_ledger WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
+      ),
+      pointPage: db.prepare<[number, number, number, number, number], PointsRow>(
+        `SELECT point, amount, kind, description, created_at FROM points_ledger
+         WHERE user_id = ? AND created_at >= ? AND created_at < ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ),
+      livePhone: db.prepare<[string], Party>('SELECT id, phone, nickname FROM users WHERE phone = ? AND cancelled_at IS NULL'),
+      party: db.prepare<[number], Party>('SELECT id, phone, nickname FROM users WHERE id = ?'),
     }
     // The column names come from the fixed table above, never from a caller.
     this.debitPointsOf = perKind((c) => db.prepare<[number, number, number]>(`UPDATE wallets SET ${c} = ${c} - ? WHERE user_id = ? AND ${c} >= ?`))
@@ -221,10 +297,7 @@ export class WalletService {
 
   /** The balance page: figures, the period's settled totals and one page of its records. */
   summary(userId: number, page: number, startTime: string, endTime: string): BalanceSummary {
-    const from = chinaDayStart(startTime)
-    const to = chinaDayStart(endTime)
-    if (from > to) throw new Refusal(PERIOD_REVERSED)
-    const until = to + DAY_MS
+    const { from, until } = periodOf(startTime, endTime)
     const figures = this.wallet(userId)
     const totals = this.sql.totals.get(userId, from, until)!
     const rows = this.sql.page.all(userId, from, until, BALANCE_PAGE_SIZE, (page - 1) * BALANCE_PAGE_SIZE)
@@ -235,6 +308,67 @@ export class WalletService {
       totalOutlay: yuan(totals.outlay),
       list: { list: rows.map(balanceRecord), totalCount: totals.count },
     }
+  }
+
+  /** The points page: the three kinds now, the period's totals over all of them and one page of its records. */
+  pointsSummary(userId: number, page: number, startTime: string, endTime: string): IntegralSummary {
+    const { from, until } = periodOf(startTime, endTime)
+    const figures = this.wallet(userId)
+    const totals = this.sql.pointTotals.get(userId, from, until)!
+    const rows = this.sql.pointPage.all(userId, from, until, POINTS_PAGE_SIZE, (page - 1) * POINTS_PAGE_SIZE)
+    return {
+      integral: figures.points,
+      valueAddedPoints: figures.valuePoints,
+      houseIntegral: figures.travelPoints,
+      totalIncome: totals.income,
+      totalOutlay: totals.outlay,
+      list: { list: rows.map(pointsRecord), totalCount: totals.count },
+    }
+  }
+
+  /** What may be given away or withdrawn: the settled balance and the value-added points. */
+  transferable(userId: number): Transferable {
+    const figures = this.wallet(userId)
+    return { myBalance: yuan(figures.balance), myIntegral: figures.valuePoints }
+  }
+
+  /** Gives `fen` of the payer's settled balance to the account behind `gift.phone`. */
+  giveBalance(gift: Gift, fen: number): string {
+    const content = { payee: gift.phone, fen }
+    const once = { userId: gift.payerId, operation: 'balanceGive', requestId: gift.requestId, content, message: GIVEN }
+    // every check runs inside: a repeat of a form that went through answers as it did, whatever changed since
+    return this.requests.run(once, this.now(), (requestRef) => {
+      if (fen < 1 || fen > MAX_BALANCE_GIFT) throw new Refusal(BALANCE_GIFT_RANGE)
+      const { payer, payee } = this.parties(gift)
+      this.debitBalance(payer.id, fen, 'transfer_out', `转赠给${partyName(payee)}`, { requestRef }, SHORT_OF_GIFT_BALANCE)
+      this.creditBalance(payee.id, fen, 'transfer_in', `来自${partyName(payer)}的转赠`, { requestRef })
+      this.messages.send(payee.id, '余额通知', `${partyName(payer)}向您转赠了余额￥${yuanText(fen)}，已计入您的当前余额。`)
+    })
+  }
+
+  /** Gives value-added points, the only kind that may be passed on. */
+  givePoints(gift: Gift, amount: number): string {
+    const content = { payee: gift.phone, points: amount }
+    const once = { userId: gift.payerId, operation: 'integralGive', requestId: gift.requestId, content, message: GIVEN }
+    return this.requests.run(once, this.now(), (requestRef) => {
+      if (amount < 1) throw new Refusal(POINTS_GIFT_NOT_WHOLE)
+      if (amount > MAX_POINTS_GIFT) throw new Refusal(POINTS_GIFT_RANGE)
+      const { payer, payee } = this.parties(gift)
+      const kind = POINT_NAMES[PointKind.valueAdded]
+      this.debitPoints(payer.id, PointKind.valueAdded, amount, 'transfer_out', `转赠给${partyName(payee)}`, { requestRef }, SHORT_OF_GIFT_POINTS)
+      this.creditPoints(payee.id, PointKind.valueAdded, amount, 'transfer_in', `来自${partyName(payer)}的转赠`, { requestRef })
+      this.messages.send(payee.id, '积分通知', `${partyName(payer)}向您转赠了${amount}${kind}，已计入您的${kind}。`)
+    })
+  }
+
+  /** The payer and a live payee other than the payer. */
+  private parties(gift: Gift): { payer: Party; payee: Party } {
+    const payee = this.sql.livePhone.get(gift.phone)
+    if (!payee) throw new Refusal(NO_PAYEE)
+    if (payee.id === gift.payerId) throw new Refusal(SELF_PAYEE)
+    const payer = this.sql.party.get(gift.payerId)
+    if (!payer) throw new Error(`user ${gift.payerId} does not exist`)
+    return { payer, payee }
   }
 }
 
@@ -248,17 +382,40 @@ function moves(amount: number): boolean {
   return amount > 0
 }
 
+/** The other side of a transfer as records and messages name it: the number masked, else the nickname. */
+function partyName(party: Party): string {
+  return party.phone ? maskPhone(party.phone) : party.nickname || '好友'
+}
+
+
 function balanceRecord(row: LedgerRow): BalanceRecord {
-  const sign = row.amount > 0 ? '+' : '-'
-  const fen = Math.abs(row.amount)
   return {
     bdTypeStr: BALANCE_KINDS[row.kind] ?? OTHER_KIND,
     bdFlag: row.amount > 0 ? 1 : 0,
-    bdMoney: `${sign}${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`,
+    bdMoney: `${row.amount > 0 ? '+' : '-'}${yuanText(Math.abs(row.amount))}`,
     bdDescription: row.description,
     bdTime: formatTime(row.created_at),
     bdValidType: row.pending,
   }
+}
+
+function pointsRecord(row: PointsRow): IntegralRecord {
+  const name = POINT_KINDS[row.kind] ?? OTHER_KIND
+  return {
+    idTypeStr: row.point === PointKind.ordinary ? name : `${name}(${POINT_NAMES[row.point]})`,
+    idFlag: row.amount > 0 ? 1 : 0,
+    idMoney: `${row.amount > 0 ? '+' : '-'}${Math.abs(row.amount)}`,
+    idDescription: row.description,
+    idTime: formatTime(row.created_at),
+  }
+}
+
+/** Whole China-time days from the start day to the end day, both included: [from, until) in epoch ms. */
+function periodOf(startTime: string, endTime: string): { from: number; until: number } {
+  const from = chinaDayStart(startTime)
+  const to = chinaDayStart(endTime)
+  if (from > to) throw new Refusal(BAD_DATE)
+  return { from, until: to + DAY_MS }
 }
 
 /** Epoch ms of 00:00 China time of a "YYYY-MM-DD" that names a real calendar day. */

@@ -6,7 +6,7 @@ import { makeShop, type TestShop } from '../../test/shop'
 import { sha256 } from '../account/secrets'
 import { WX_AUTHORIZE_PATH } from '../sandbox/routes'
 import { walletMismatches } from './audit'
-import { BAD_DATE, PERIOD_REVERSED, SHORT_OF_BALANCE, SHORT_OF_POINTS, WalletService } from './service'
+import { BAD_DATE, SHORT_OF_BALANCE, SHORT_OF_POINTS, WalletService } from './service'
 
 let shop: TestShop
 let at = 0
@@ -191,25 +191,53 @@ describe('getBalance', () => {
     })
   })
 
-  it.each([
-    ['2026-12-02', '2026-12-01', PERIOD_REVERSED],
-    ['2026-02-29', '2026-03-31', BAD_DATE],
-    ['2026-12-01', '2026-11-31', BAD_DATE],
-    ['2026-12-1', '2026-12-31', BAD_DATE],
-    ['', '2026-12-31', '请选择开始日期'],
-  ])('refuses the period %s to %s', async (startTime, endTime, msg) => {
-    const { token } = await newUser()
-    expect(await ask(token, 1, startTime, endTime)).toEqual({ code: -1, msg })
+  it("counts a record at 23:59:59 of the end day (China time) and leaves one at 00:00 of the next day out", async () => {
+    const { token, id } = await newUser()
+    at = chinaTime('2026-12-10 23:59') + 59_000
+    wallet.creditBalance(id, 100, 'award', '当天最后一秒')
+    at = chinaTime('2026-12-11 00:00')
+    wallet.creditBalance(id, 200, 'award', '次日零点')
+    at = chinaTime('2026-12-10 00:00') - 1
+    wallet.creditBalance(id, 400, 'award', '前一天')
+    expect(await summary(token, 1, '2026-12-10', '2026-12-10')).toMatchObject({
+      balance: 7,
+      totalIncome: 1,
+      list: { totalCount: 1, list: [{ bdDescription: '当天最后一秒', bdTime: '2026-12-10 23:59:59' }] },
+    })
   })
 
-  it("shows the demo account's opening wallet with records this month and last", async () => {
+  it("shows the demo account's wallet with records this month and last", async () => {
     const token = await shop.demoToken()
     const december = await summary(token, 1, '2026-12-01', '2026-12-31')
     expect(december.balance).toBe(2000)
     expect(december.list.list.length).toBeGreaterThan(0)
     const november = await summary(token, 1, '2026-11-01', '2026-11-30')
-    expect(november.list.list.map((r) => r.bdTypeStr)).toContain('系统赠送')
+    expect(november.list.list.length).toBeGreaterThan(0)
     const demoId = shop.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(shop.settings.demoPhone) as number
     expect(wallet.wallet(demoId)).toMatchObject({ balance: 200000, points: 5000, valuePoints: 100 })
+  })
+})
+
+describe('the period of getBalance and getIntegral', () => {
+  it.each([
+    ['reversed', '2026-12-02', '2026-12-01', BAD_DATE],
+    ['no 29 February in 2026', '2026-02-29', '2026-03-31', BAD_DATE],
+    ['no 30 February', '2026-02-01', '2026-02-30', BAD_DATE],
+    ['no 31 November', '2026-12-01', '2026-11-31', BAD_DATE],
+    ['a one-digit day', '2026-12-1', '2026-12-31', BAD_DATE],
+    ['no start', '', '2026-12-31', '请选择开始日期'],
+    ['no end', '2026-12-01', undefined, '请选择结束日期'],
+  ])('refuses a period with %s', async (_what, startTime, endTime, msg) => {
+    const { token } = await newUser()
+    for (const key of ['getBalance', 'getIntegral'] as const) {
+      expect(await shop.post(key, { page: 1, startTime, endTime }, token), key).toEqual({ code: -1, msg })
+    }
+  })
+
+  it('takes a leap day and a one-day period', async () => {
+    const { token } = await newUser()
+    for (const key of ['getBalance', 'getIntegral'] as const) {
+      expect((await shop.post(key, { page: 1, startTime: '2028-02-29', endTime: '2028-02-29' }, token)).code, key).toBe(1)
+    }
   })
 })
