@@ -26,7 +26,7 @@ import { afterPurchaseRoutes } from './modules/orders/after-purchase-routes'
 import { OrderLifecycle } from './modules/orders/lifecycle'
 import { orderRoutes } from './modules/orders/routes'
 import { OrderService } from './modules/orders/service'
-import { paySandboxRoutes, sandboxRoutes } from './modules/sandbox/routes'
+import { paySandboxRoutes, sandboxRoutes, withdrawalSandboxRoutes } from './modules/sandbox/routes'
 import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
@@ -38,6 +38,8 @@ import { ReviewService } from './modules/reviews/service'
 import { PaymentService } from './modules/payments/service'
 import { walletRoutes } from './modules/wallet/routes'
 import { WalletService } from './modules/wallet/service'
+import { withdrawalRoutes } from './modules/wallet/withdrawal-routes'
+import { WithdrawalService } from './modules/wallet/withdrawals'
 import { UploadService } from './modules/uploads/service'
 
 export interface AppOptions {
@@ -112,6 +114,9 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   uploadRoutes(app, new UploadService(db, settings), settings)
   const wallet = new WalletService(db, settings.now)
   walletRoutes(app, wallet)
+  const withdrawals = new WithdrawalService(db, settings.now, wallet)
+  withdrawalRoutes(app, withdrawals)
+  withdrawalSandboxRoutes(app, withdrawals, settings)
   profileRoutes(app, new ProfileService(db, settings.now, wallet, coupons))
   const payments = new PaymentService(db, settings, orders, wallet)
   paymentRoutes(app, payments)

@@ -8,6 +8,7 @@ const pageTemplate = readFileSync(new URL('../../static/appIssue.html', import.m
 
 export function contentRoutes(app: FastifyInstance, content: ContentService): void {
   apiRoute(app, 'comAgreement', ({ rId }) => content.agreement(rId))
+  apiRoute(app, 'withdrawalRules', ({ id }) => content.agreement(id))
   apiRoute(app, 'comVersion', () => content.version())
   apiRoute(app, 'homeNotice', () => content.notices())
   apiRoute(app, 'homeNoticeDetail', ({ dId }) => content.notice(dId))

@@ -3,11 +3,13 @@ import type { Settings } from '../../config'
 import { Refusal, ok } from '../../http/envelope'
 import type { PaymentService, PayOutcome } from '../payments/service'
 import type { Provider } from '../payments/signing'
+import type { WithdrawalService } from '../wallet/withdrawals'
 import type { WxAccount, WxSandbox } from './service'
 
 export const SANDBOX_BASE = '/sandbox'
 export const WX_AUTHORIZE_PATH = SANDBOX_BASE + '/wx/authorize'
 export const PAY_CONFIRM_PATH = SANDBOX_BASE + '/pay/confirm'
+export const WITHDRAWAL_STEP_PATH = SANDBOX_BASE + '/withdrawal'
 
 /** Stand-ins for the outside services; with the sandbox off none of them exists. */
 export function sandboxRoutes(app: FastifyInstance, wx: WxSandbox, settings: Settings): void {
@@ -25,6 +27,29 @@ export function paySandboxRoutes(app: FastifyInstance, payments: PaymentService,
     const { provider, orderInfo, outcome } = payReport(request.body)
     return { code: 1, msg: payments.notify(provider, orderInfo, outcome) }
   })
+}
+
+/**
+ * The back office's side of withdrawals, for demos and tests: moves one withdrawal to a next
+ * state. Off with the sandbox.
+ */
+export function withdrawalSandboxRoutes(app: FastifyInstance, withdrawals: WithdrawalService, settings: Settings): void {
+  if (!settings.sandbox) return
+  app.post(WITHDRAWAL_STEP_PATH, async (request) => {
+    const { cdId, cdStatus } = withdrawalStep(request.body)
+    return ok({ cdId, cdStatus: withdrawals.step(cdId, cdStatus) }, '提现状态已更新')
+  })
+}
+
+function withdrawalStep(body: unknown): { cdId: number; cdStatus: number } {
+  const fields = body ?? {}
+  if (typeof fields !== 'object' || Array.isArray(fields)) throw new Refusal('请求内容格式不正确')
+  const extra = Object.keys(fields).find((key) => key !== 'cdId' && key !== 'cdStatus')
+  if (extra !== undefined) throw new Refusal(`不支持的参数：${extra.slice(0, 40)}`)
+  const { cdId, cdStatus } = fields as Record<string, unknown>
+  if (!Number.isSafeInteger(cdId) || (cdId as number) < 1) throw new Refusal('提现记录编号须为正整数')
+  if (!Number.isSafeInteger(cdStatus)) throw new Refusal('提现状态须为整数')
+  return { cdId: cdId as number, cdStatus: cdStatus as number }
 }
 
 function payReport(body: unknown): { provider: Provider; orderInfo: unknown; outcome: PayOutcome } {
