@@ -58,6 +58,20 @@ export const AGREEMENTS: { id: number; title: string; details: string }[] = [
 </ol>`,
   },
   {
+    id: 5,
+    title: '提现规则',
+    details: `<h3>提现规则</h3>
+<ol>
+<li><strong>提现金额：</strong>单笔提现金额为 10 元至 50 000 元，不超过当前可提现余额；待结算余额不可提现。</li>
+<li><strong>资金冻结：</strong>提交申请后，提现金额即从余额中扣除并冻结，等待平台审核。</li>
+<li><strong>退回：</strong>申请被拒绝或打款失败时，冻结的金额将<strong>全额退回</strong>余额，可核对收款账户后重新申请。</li>
+<li><strong>手续费：</strong>提现不收取任何手续费。</li>
+<li><strong>到账时间：</strong>审核通过后 1-3 个工作日内打款至您填写的银行卡，节假日顺延。</li>
+<li>请填写本人名下的银行卡，户名、卡号、所属银行和支行须准确无误，信息有误将导致打款失败。</li>
+</ol>
+<p>提现进度可在“提现记录”中查看。</p>`,
+  },
+  {
     id: 6,
     title: '抽奖规则',
     details: `<h3>幸运大抽奖活动规则</h3>
@@ -91,7 +105,7 @@ export const AGREEMENTS: { id: number; title: string; details: string }[] = [
 <ol>
 <li><strong>获取方式：</strong>购买“乐享礼包”“分享礼包”等增值区商品，按订单实付金额返还相应增值积分。</li>
 <li><strong>使用方式：</strong>增值积分可在下单时抵扣部分货款，抵扣比例以结算页显示为准。</li>
-<li><strong>转赠：</strong>增值积分可转赠给平台内其他已实名用户，转赠需验证支付密码，转出后不可撤回。</li>
+<li><strong>转赠：</strong>三种积分中，增值积分是可转赠的积分：在“转赠积分”中输入好友的注册手机号即可转赠，单笔 1 至 1 000 000 积分，须为整数；转出后即时到账，不可撤回。</li>
 <li>订单发生退款时，已使用的增值积分将按比例退回，已返还的增值积分将相应扣除。</li>
 </ol>`,
   },

@@ -1,60 +1,255 @@
-import { PointKind } from '../../protocol/constants'
+import { PointKind, WithdrawalStatus } from '../../protocol/constants'
 import { chinaTime, formatTime } from '../http/format'
+import { maskPhone } from '../http/mask'
+import { WalletService } from '../modules/wallet/service'
 import type { Db } from './open'
 
-// The demo account's wallet history: an opening gift and a little of everything since,
-// so that the balance page has records this month and last. Amounts in fen, points whole.
-const BALANCE_ROWS: { at: string; amount: number; kind: string; description: string; pending?: boolean }[] = [
-  { at: '2026-11-01 09:00', amount: 150000, kind: 'opening', description: '新用户开户赠送' },
-  { at: '2026-11-12 20:15', amount: -39800, kind: 'order_pay', description: '订单号：202611122015347581' },
-  { at: '2026-11-14 10:02', amount: 39800, kind: 'order_refund', description: '订单号：202611122015347581' },
-  { at: '2026-11-20 18:30', amount: 15000, kind: 'award', description: '双十一活动奖励' },
-  { at: '2026-12-03 11:20', amount: 50000, kind: 'transfer_in', description: '来自139****0001的转赠' },
-  { at: '2026-12-10 21:05', amount: -15800, kind: 'order_pay', description: '订单号：202612102105118204' },
-  { at: '2026-12-16 08:40', amount: -4200, kind: 'order_pay', description: '订单号：202612160840269913' },
-  { at: '2026-12-20 15:10', amount: 5600, kind: 'commission', description: '好友下单佣金，确认收货后结算', pending: true },
-]
+// The wallets of the demo account and of its referrer, written through the wallet service on a
+// clock of the seed's, so that every row is a movement the shop could have made. Rows are dated
+// back from the seeding time, so that 本月, 上月 and 半年 all hold some whatever day the shop starts.
+// Amounts in fen, points whole.
 
-const POINT_ROWS: { at: string; point: PointKind; amount: number; kind: string; description: string }[] = [
-  { at: '2026-11-01 09:00', point: PointKind.ordinary, amount: 4000, kind: 'opening', description: '新用户开户赠送' },
-  { at: '2026-11-01 09:00', point: PointKind.valueAdded, amount: 100, kind: 'opening', description: '新用户开户赠送' },
-  { at: '2026-11-15 07:30', point: PointKind.ordinary, amount: 200, kind: 'sign_in', description: '每日签到' },
-  { at: '2026-12-05 19:00', point: PointKind.ordinary, amount: 980, kind: 'order_return', description: '购物返积分' },
-  { at: '2026-12-10 21:05', point: PointKind.ordinary, amount: -200, kind: 'order_pay', description: '订单号：202612102105118204' },
-]
+/** When a movement happened, counted back from the seeding time. */
+type When =
+  /** a day (at most the 28th, which every month has) of the calendar month this many months back */
+  | { monthsBack: number; day: number; time: string }
+  /** this share of the time between the first of this month and now */
+  | { thisMonth: number }
+  /** earlier today */
+  | { today: true }
 
-// Earned on the day the shop is seeded, so that the user centre's today and this month are not
-// zero; the rows above leave room for them (the balance stays ¥2000.00, the points 5000).
-const TODAY_COMMISSION = { amount: 5000, kind: 'commission', description: '好友下单佣金' }
-const TODAY_SIGN_IN = { point: PointKind.ordinary, amount: 20, kind: 'sign_in', description: '每日签到' }
+const ago = (monthsBack: number, day: number, time: string): When => ({ monthsBack, day, time })
+const thisMonth = (share: number): When => ({ thisMonth: share })
+const TODAY: When = { today: true }
 
-const HOUR = 3600_000
+type Side = 'demo' | 'referrer'
 
-/** An hour before `now`, but not before that day's midnight in China: still "today" just after 00:00. */
-function earnedToday(now: number): number {
-  return Math.max(now - HOUR, chinaTime(formatTime(now).slice(0, 10) + ' 00:00'))
+interface BalanceSeed {
+  when: When
+  who: Side
+  fen: number
+  kind: string
+  description: string
+  pending?: true
 }
 
-/** Part of the demo shop; runs inside the seed's transaction, after the demo account exists. */
-export function seedWallet(db: Db, demoId: number, now: number): void {
-  const balanceRow = db.prepare(
-    'INSERT INTO balance_ledger (user_id, amount, kind, description, pending, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  for (const r of BALANCE_ROWS) balanceRow.run(demoId, r.amount, r.kind, r.description, r.pending ? 1 : 0, chinaTime(r.at))
-  const pointsRow = db.prepare('INSERT INTO points_ledger (user_id, point, amount, kind, description, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const r of POINT_ROWS) pointsRow.run(demoId, r.point, r.amount, r.kind, r.description, chinaTime(r.at))
-  const today = earnedToday(now)
-  balanceRow.run(demoId, TODAY_COMMISSION.amount, TODAY_COMMISSION.kind, TODAY_COMMISSION.description, 0, today)
-  pointsRow.run(demoId, TODAY_SIGN_IN.point, TODAY_SIGN_IN.amount, TODAY_SIGN_IN.kind, TODAY_SIGN_IN.description, today)
+interface PointsSeed {
+  when: When
+  who: Side
+  point: PointKind
+  amount: number
+  kind: string
+  description: string
+}
 
-  // The columns are the ledgers' sums, taken from the rows just written.
-  db.prepare(
-    `INSERT INTO wallets (user_id, balance, pending, points, value_points, travel_points)
-     SELECT @id,
-       (SELECT COALESCE(SUM(amount), 0) FROM balance_ledger WHERE user_id = @id AND pending = 0),
-       (SELECT COALESCE(SUM(amount), 0) FROM balance_ledger WHERE user_id = @id AND pending = 1),
-       (SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = @id AND point = ${PointKind.ordinary}),
-       (SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = @id AND point = ${PointKind.valueAdded}),
-       (SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = @id AND point = ${PointKind.travel})`,
-  ).run({ id: demoId })
+interface TransferSeed {
+  when: When
+  from: Side
+  fen?: number
+  /** value-added points, the transferable ones */
+  points?: number
+}
+
+interface WithdrawalSeed {
+  applied: When
+  fen: number
+  status: WithdrawalStatus
+  /** when it reached that state */
+  settled: When
+}
+
+const COMMISSION = '好友下单佣金'
+
+// Five months back at the most, and from the 5th on, so that the half-year window (from the same
+// day six months back, a day that month lacks running on into the next) holds every row.
+const BALANCE: BalanceSeed[] = [
+  { when: ago(5, 10, '09:30'), who: 'referrer', fen: 65800, kind: 'commission', description: COMMISSION },
+  { when: ago(5, 12, '10:20'), who: 'demo', fen: 50000, kind: 'commission', description: COMMISSION },
+  { when: ago(4, 6, '09:00'), who: 'demo', fen: 100000, kind: 'dividend', description: '团队业绩分红' },
+  { when: ago(3, 7, '09:00'), who: 'referrer', fen: 40000, kind: 'dividend', description: '团队业绩分红' },
+  { when: ago(3, 22, '18:00'), who: 'demo', fen: 30000, kind: 'commission', description: COMMISSION },
+  { when: ago(1, 17, '16:20'), who: 'demo', fen: 35000, kind: 'commission', description: COMMISSION },
+  { when: thisMonth(0.5), who: 'demo', fen: 8800, kind: 'commission', description: '好友下单佣金，确认收货后结算', pending: true },
+  // earned today, so that the user centre's earnings of today and this month are not zero
+  { when: TODAY, who: 'demo', fen: 5000, kind: 'commission', description: COMMISSION },
+]
+
+// The demo account's balance payment, and the points it took off the same order.
+const BALANCE_ORDER = { when: ago(1, 11, '20:15'), fen: 15800, points: 300, suffix: '4618' }
+
+const TRANSFERS: TransferSeed[] = [
+  { when: ago(1, 8, '19:30'), from: 'referrer', fen: 30000 },
+  { when: ago(1, 9, '12:10'), from: 'demo', points: 200 },
+  { when: thisMonth(0.75), from: 'demo', fen: 4200 },
+]
+
+// One in each state; the open and paid ones hold back ￥300.00 together.
+const WITHDRAWALS: WithdrawalSeed[] = [
+  { applied: ago(4, 16, '14:30'), fen: 10000, status: WithdrawalStatus.paid, settled: ago(4, 19, '11:00') },
+  { applied: ago(3, 9, '20:10'), fen: 20000, status: WithdrawalStatus.rejected, settled: ago(3, 10, '10:30') },
+  { applied: ago(2, 5, '11:00'), fen: 12000, status: WithdrawalStatus.failed, settled: ago(2, 8, '10:00') },
+  { applied: ago(1, 4, '09:40'), fen: 7000, status: WithdrawalStatus.payingOut, settled: ago(1, 6, '09:00') },
+  { applied: ago(1, 14, '21:00'), fen: 8000, status: WithdrawalStatus.approved, settled: ago(1, 15, '10:00') },
+  { applied: thisMonth(0.25), fen: 5000, status: WithdrawalStatus.applied, settled: thisMonth(0.25) },
+]
+
+const P = PointKind
+const POINTS: PointsSeed[] = [
+  { when: ago(5, 10, '09:30'), who: 'referrer', point: P.ordinary, amount: 600, kind: 'order_return', description: '购物返积分' },
+  { when: ago(5, 12, '10:20'), who: 'demo', point: P.ordinary, amount: 2000, kind: 'order_return', description: '购物返积分' },
+  { when: ago(4, 9, '08:10'), who: 'demo', point: P.ordinary, amount: 70, kind: 'sign_in', description: '连续签到7天奖励' },
+  { when: ago(4, 20, '19:00'), who: 'demo', point: P.ordinary, amount: 1680, kind: 'order_return', description: '购物返积分' },
+  { when: ago(4, 26, '15:00'), who: 'demo', point: P.travel, amount: 200, kind: 'order_return', description: '购买礼包返旅游积分' },
+  { when: ago(3, 5, '16:40'), who: 'referrer', point: P.valueAdded, amount: 1800, kind: 'order_return', description: '购买礼包返增值积分' },
+  { when: ago(3, 15, '20:30'), who: 'demo', point: P.ordinary, amount: -10, kind: 'lottery', description: '幸运大抽奖' },
+  { when: ago(3, 25, '12:00'), who: 'demo', point: P.ordinary, amount: 480, kind: 'order_return', description: '购物返积分' },
+  { when: ago(3, 25, '12:00'), who: 'demo', point: P.valueAdded, amount: 300, kind: 'order_return', description: '购买礼包返增值积分' },
+  { when: ago(2, 6, '21:00'), who: 'demo', point: P.ordinary, amount: 50, kind: 'reading', description: '阅读共享文章' },
+  { when: ago(2, 12, '08:30'), who: 'referrer', point: P.ordinary, amount: 200, kind: 'sign_in', description: '连续签到奖励' },
+  { when: ago(2, 18, '19:40'), who: 'demo', point: P.ordinary, amount: 980, kind: 'order_return', description: '购物返积分' },
+  { when: ago(1, 12, '22:05'), who: 'demo', point: P.ordinary, amount: -10, kind: 'lottery', description: '幸运大抽奖' },
+  { when: ago(1, 16, '07:50'), who: 'demo', point: P.ordinary, amount: 20, kind: 'sign_in', description: '每日签到' },
+  { when: ago(1, 18, '10:00'), who: 'demo', point: P.travel, amount: 100, kind: 'award', description: '会员专属活动奖励' },
+  { when: thisMonth(0.4), who: 'demo', point: P.ordinary, amount: 30, kind: 'reading', description: '阅读共享文章' },
+  { when: TODAY, who: 'demo', point: P.ordinary, amount: 10, kind: 'sign_in', description: '每日签到' },
+]
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const CHINA_OFFSET_MS = 8 * HOUR
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${pad(fen % 100)}`
+
+/** Epoch ms of a When, for a seeding at `now`. */
+function timeOf(when: When, now: number): number {
+  const local = new Date(now + CHINA_OFFSET_MS)
+  const monthStart = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CHINA_OFFSET_MS
+  if ('today' in when) {
+    // an hour back, unless that was yesterday: just after midnight it is midnight
+    const dayStart = chinaTime(formatTime(now).slice(0, 10) + ' 00:00')
+    return Math.max(now - HOUR, dayStart)
+  }
+  if ('thisMonth' in when) return monthStart + Math.floor((when.thisMonth * (now - monthStart)) / MINUTE) * MINUTE
+  const month = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - when.monthsBack, 1))
+  return chinaTime(`${month.getUTCFullYear()}-${pad(month.getUTCMonth() + 1)}-${pad(when.day)} ${when.time}`)
+}
+
+interface Account {
+  id: number
+  phone: string
+}
+
+/**
+ * Part of the demo shop; runs inside the seed's transaction, after the demo account, its referrer
+ * and its collection account exist, and before the orders (which spend and give back points).
+ * Without a referrer (the demo number set to the referrer's) the transfers are left out.
+ */
+export function seedWallet(db: Db, demoId: number, now: number): void {
+  const account = db.prepare<[number], Account>('SELECT id, phone FROM users WHERE id = ?')
+  const demo = account.get(demoId)
+  if (!demo) throw new Error('the demo wallet needs the demo account')
+  const referrerId = db.prepare<[number], number | null>('SELECT referrer_id FROM users WHERE id = ?').pluck().get(demoId)
+  const referrer = referrerId == null ? undefined : account.get(referrerId)
+  const payTo = db
+    .prepare<[number], { holder: string; bank_name: string; number: string; branch: string }>(
+      'SELECT holder, bank_name, number, branch FROM collection_accounts WHERE user_id = ?',
+    )
+    .get(demoId)
+  if (!payTo) throw new Error('the demo withdrawals need the collection account')
+
+  let at = now
+  const wallet = new WalletService(db, () => at)
+  const addWithdrawal = db.prepare(
+    `INSERT INTO withdrawals (user_id, amount, holder, bank_name, number, branch, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addMessage = db.prepare('INSERT INTO messages (user_id, kind, body, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
+  // what came before this month has been read
+  const monthStart = timeOf(thisMonth(0), now)
+  const tell = (userId: number, kind: string, body: string) => addMessage.run(userId, kind, body, at < monthStart ? 1 : 0, at)
+
+  const events: { at: number; run: () => void }[] = []
+  const on = (when: When, run: () => void) => events.push({ at: timeOf(when, now), run })
+  const who = (side: Side) => (side === 'demo' ? demo : referrer)
+
+  for (const r of BALANCE) {
+    const user = who(r.who)
+    if (user) on(r.when, () => wallet.creditBalance(user.id, r.fen, r.kind, r.description, { pending: r.pending }))
+  }
+  for (const r of POINTS) {
+    const user = who(r.who)
+    if (!user) continue
+    on(r.when, () =>
+      r.amount > 0
+        ? wallet.creditPoints(user.id, r.point, r.amount, r.kind, r.description)
+        : wallet.debitPoints(user.id, r.point, -r.amount, r.kind, r.description),
+    )
+  }
+
+  on(BALANCE_ORDER.when, () => {
+    const orderNo = `LV${formatTime(at).replace(/\D/g, '')}${BALANCE_ORDER.suffix}`
+    wallet.debitPoints(demo.id, PointKind.ordinary, BALANCE_ORDER.points, 'order_deduct', `订单${orderNo}抵扣`)
+    at += MINUTE
+    wallet.debitBalance(demo.id, BALANCE_ORDER.fen, 'order_pay', `订单号：${orderNo}`)
+  })
+
+  for (const t of TRANSFERS) {
+    if (!referrer) break
+    const [payer, payee] = t.from === 'demo' ? [demo, referrer] : [referrer, demo]
+    const to = `转赠给${maskPhone(payee.phone)}`
+    const from = `来自${maskPhone(payer.phone)}的转赠`
+    on(t.when, () => {
+      if (t.fen) {
+        wallet.debitBalance(payer.id, t.fen, 'transfer_out', to)
+        wallet.creditBalance(payee.id, t.fen, 'transfer_in', from)
+        tell(payee.id, '余额通知', `您收到${from}${yuanText(t.fen)}元，已存入余额。`)
+      }
+      if (t.points) {
+        wallet.debitPoints(payer.id, PointKind.valueAdded, t.points, 'transfer_out', to)
+        wallet.creditPoints(payee.id, PointKind.valueAdded, t.points, 'transfer_in', from)
+        tell(payee.id, '积分通知', `您收到${from}${t.points}增值积分。`)
+      }
+    })
+  }
+
+  const bank = `${payTo.bank_name}(尾号${payTo.number.slice(-4)})`
+  for (const w of WITHDRAWALS) {
+    let withdrawalId = 0
+    on(w.applied, () => {
+      withdrawalId = Number(
+        addWithdrawal.run(demo.id, w.fen, payTo.holder, payTo.bank_name, payTo.number, payTo.branch, w.status, at, timeOf(w.settled, now))
+          .lastInsertRowid,
+      )
+      wallet.debitBalance(demo.id, w.fen, 'withdrawal', `提现至${bank}`, { withdrawalId })
+    })
+    const news = WITHDRAWAL_NEWS[w.status]
+    if (!news) continue
+    on(w.settled, () => {
+      const returned = RETURNED[w.status]
+      if (returned) wallet.creditBalance(demo.id, w.fen, 'withdrawal_return', returned, { withdrawalId })
+      tell(demo.id, '提现通知', news(yuanText(w.fen)))
+    })
+  }
+
+  // in the order it happened, so that no debit finds less than a real history would have left
+  events.sort((a, b) => a.at - b.at)
+  for (const event of events) {
+    if (event.at > now) throw new Error('a demo wallet movement lies after the seed time')
+    at = event.at
+    event.run()
+  }
+}
+
+const WITHDRAWAL_NEWS: Partial<Record<WithdrawalStatus, (yuan: string) => string>> = {
+  [WithdrawalStatus.approved]: (y) => `您申请提现的${y}元已审核通过，等待打款。`,
+  [WithdrawalStatus.rejected]: (y) => `您申请提现的${y}元未通过审核，金额已全额退回余额。`,
+  [WithdrawalStatus.payingOut]: (y) => `您申请提现的${y}元正在打款，预计1-3个工作日到账。`,
+  [WithdrawalStatus.paid]: (y) => `您申请提现的${y}元已到账，请注意查收。`,
+  [WithdrawalStatus.failed]: (y) => `您申请提现的${y}元打款失败，金额已全额退回余额，请核对收款账户后重新申请。`,
+}
+
+const RETURNED: Partial<Record<WithdrawalStatus, string>> = {
+  [WithdrawalStatus.rejected]: '提现申请未通过，金额退回',
+  [WithdrawalStatus.failed]: '提现打款失败，金额退回',
 }
