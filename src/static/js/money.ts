@@ -18,3 +18,9 @@ export function toFen(amount: number | string): number {
   const n = Number(amount)
   return Number.isFinite(n) ? Math.round(Number(n + 'e2')) : 0
 }
+
+/** A figure as shown: 0 for one that is absent, empty or zero, otherwise as sent. */
+export function orZero(value: unknown): string {
+  if (value === undefined || value === null || value === '' || Number(value) === 0) return '0'
+  return String(value)
+}
