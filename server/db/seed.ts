@@ -194,7 +194,7 @@ const MESSAGES: { kind: string; body: string; read: boolean; at: string }[] = [
   { kind: '积分通知', body: '购物返积分已到账，本次共获得980普通积分，可在下单时抵扣现金。', read: true, at: '2026-12-05 19:05' },
   { kind: '优惠券通知', body: '会员日专享券已放入您的卡包，满80减8，全场通用。', read: false, at: '2026-12-04 15:00' },
   { kind: '系统通知', body: '欢迎来到Lumavik！完善个人资料即可领取新人优惠券。', read: true, at: '2026-12-01 12:00' },
-  { kind: '活动通知', body: '双十一狂欢季圆满结束，感谢您的参与，活动奖励已发放至您的余额。', read: true, at: '2026-11-20 18:35' },
+  { kind: '活动通知', body: '双十一狂欢季圆满结束，感谢您的参与，年货节活动即将开启，敬请期待。', read: true, at: '2026-11-20 18:35' },
 ]
 
 // [goods number, specification position, quantity, ticked]: two sizes of one goods (one unticked),

@@ -137,7 +137,7 @@ describe('userInfo', () => {
     expect(await userInfo(token)).toMatchObject({ uInviteName: '', uInvitePhone: '' })
   })
 
-  it('sums the wallet and counts as earnings only settled gains, by the China day and month', async () => {
+  it('sums the wallet and counts as earnings only settled gains and ordinary points, by the China day and month', async () => {
     const { token, id } = await newUser()
     let at = 0
     const wallet = new WalletService(shop.db, () => at)
@@ -177,14 +177,14 @@ describe('userInfo', () => {
 
     expect(await userInfo(token)).toMatchObject({
       uBalance: 137,
-      totalPoints: 4112,
+      totalPoints: 4100,
       uIntegral: 4100,
       sumTodayBalance: 10,
       sumMonthBalance: 15,
       sumTotalBalance: 18,
-      sumTodayIntegral: 17,
-      sumMonthIntegral: 37,
-      sumTotalIntegral: 42,
+      sumTodayIntegral: 10,
+      sumMonthIntegral: 30,
+      sumTotalIntegral: 30,
     })
   })
 

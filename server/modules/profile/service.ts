@@ -147,7 +147,8 @@ export class ProfileService {
       uInvitePhone: u.referrer_phone ? maskPhone(u.referrer_phone) : '',
       uBoundWx: u.union_id ? 1 : 0,
       uBalance: yuan(figures.balance),
-      totalPoints: figures.points + figures.valuePoints + figures.travelPoints,
+      // the user centre counts ordinary points; the points page shows all three kinds
+      totalPoints: figures.points,
       uIntegral: figures.points,
       discountCount: this.coupons.unusedCount(userId),
       sumTodayBalance: yuan(earned.todayBalance),

@@ -154,7 +154,7 @@ describe('integralGive', () => {
       expect(JSON.stringify(seen)).not.toContain(payer.phone)
       expect(JSON.stringify(seen)).not.toContain(payee.phone)
     }
-    expect((await shop.post('enableBalanceIntegral', {}, payer.token)).data).toEqual({ myBalance: 0, myIntegral: 7 })
+    expect((await shop.post('enableBalanceIntegral', {}, payer.token)).data).toEqual({ myBalance: '0.00', myIntegral: 7 })
   })
 
   describe('the number of points', () => {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
 import { maskPhone } from '../../http/mask'
-import { yuan, yuanText } from '../../http/money'
+import { yuanText } from '../../http/money'
 import { MessageWriter } from '../messages/service'
 import { RequestBook } from './once'
 
@@ -70,7 +70,7 @@ export const EARNING_BALANCE_KINDS: readonly string[] = ['award', 'commission', 
 /** Point credits that are no earnings: the opening gift, points given back, points passed on by a friend. */
 export const UNEARNED_POINT_KINDS: readonly string[] = ['opening', 'order_cancel', 'order_refund', 'transfer_in']
 
-/** Earned today, this month (China time) and in total: balance in fen, points of every kind. */
+/** Earned today, this month (China time) and in total: balance in fen, ordinary points (the user centre's points). */
 export interface Earnings {
   todayBalance: number
   monthBalance: number
@@ -202,7 +202,7 @@ export class WalletService {
            COALESCE(SUM(CASE WHEN created_at >= @month THEN amount END), 0) AS month,
            COALESCE(SUM(amount), 0) AS total
          FROM points_ledger
-         WHERE user_id = @user AND amount > 0 AND created_at <= @now
+         WHERE user_id = @user AND point = ${PointKind.ordinary} AND amount > 0 AND created_at <= @now
            AND kind NOT IN (SELECT value FROM json_each(@kinds))`,
       ),
       page: db.prepare<[number, number, number, number, number], LedgerRow>(
@@ -238,7 +238,7 @@ export class WalletService {
     return this.sql.figures.get(userId) ?? { balance: 0, pending: 0, points: 0, valuePoints: 0, travelPoints: 0 }
   }
 
-  /** What the user earned: settled balance credits of the earning kinds, point credits but the unearned kinds. */
+  /** What the user earned: settled balance credits of the earning kinds, ordinary point credits but the unearned kinds. */
   earnings(userId: number): Earnings {
     const now = this.now()
     const day = chinaDayOf(now)
@@ -295,17 +295,17 @@ export class WalletService {
     })()
   }
 
-  /** The balance page: figures, the period's settled totals and one page of its records. */
+  /** The balance page: figures, the period's settled totals and one page of its records; money as two-decimal yuan text. */
   summary(userId: number, page: number, startTime: string, endTime: string): BalanceSummary {
     const { from, until } = periodOf(startTime, endTime)
     const figures = this.wallet(userId)
     const totals = this.sql.totals.get(userId, from, until)!
     const rows = this.sql.page.all(userId, from, until, BALANCE_PAGE_SIZE, (page - 1) * BALANCE_PAGE_SIZE)
     return {
-      balance: yuan(figures.balance),
-      myInEffect: yuan(figures.pending),
-      totalIncome: yuan(totals.income),
-      totalOutlay: yuan(totals.outlay),
+      balance: yuanText(figures.balance),
+      myInEffect: yuanText(figures.pending),
+      totalIncome: yuanText(totals.income),
+      totalOutlay: yuanText(totals.outlay),
       list: { list: rows.map(balanceRecord), totalCount: totals.count },
     }
   }
@@ -329,7 +329,7 @@ export class WalletService {
   /** What may be given away or withdrawn: the settled balance and the value-added points. */
   transferable(userId: number): Transferable {
     const figures = this.wallet(userId)
-    return { myBalance: yuan(figures.balance), myIntegral: figures.valuePoints }
+    return { myBalance: yuanText(figures.balance), myIntegral: figures.valuePoints }
   }
 
   /** Gives `fen` of the payer's settled balance to the account behind `gift.phone`. */

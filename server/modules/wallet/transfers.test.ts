@@ -115,7 +115,7 @@ describe('balanceGive', () => {
     const payee = await newUser(shop)
     fund(shop, payer, { fen: 100 })
     new WalletService(shop.db, shop.settings.now).creditBalance(payer.id, 5000, 'commission', '', { pending: true })
-    expect((await shop.post('enableBalanceIntegral', {}, payer.token)).data).toEqual({ myBalance: 1, myIntegral: 0 })
+    expect((await shop.post('enableBalanceIntegral', {}, payer.token)).data).toEqual({ myBalance: '1.00', myIntegral: 0 })
     const before = { payer: rowsOf(shop, payer), payee: rowsOf(shop, payee) }
     expect(await give(payer, { cdAliNumber: payee.phone, money: '1.01', requestId: freshId() })).toEqual(refusal(SHORT_OF_GIFT_BALANCE))
     expect({ payer: rowsOf(shop, payer), payee: rowsOf(shop, payee) }).toEqual(before)
@@ -285,17 +285,17 @@ describe('transfers at the same time', () => {
 describe('enableBalanceIntegral', () => {
   it('answers zeros for an account that never had a movement', async () => {
     const user = await newUser(shop)
-    expect((await shop.post('enableBalanceIntegral', {}, user.token)).data).toEqual({ myBalance: 0, myIntegral: 0 })
+    expect((await shop.post('enableBalanceIntegral', {}, user.token)).data).toEqual({ myBalance: '0.00', myIntegral: 0 })
   })
 
-  it('answers the settled balance in yuan and the value-added points only', async () => {
+  it('answers the settled balance as two-decimal yuan and the value-added points only', async () => {
     const user = await newUser(shop)
     fund(shop, user, { fen: 123_456, valuePoints: 77 })
     const wallet = new WalletService(shop.db, shop.settings.now)
     wallet.creditBalance(user.id, 5000, 'commission', '', { pending: true })
     wallet.creditPoints(user.id, PointKind.ordinary, 500, 'award', '')
     wallet.creditPoints(user.id, PointKind.travel, 300, 'award', '')
-    expect((await shop.post('enableBalanceIntegral', {}, user.token)).data).toEqual({ myBalance: 1234.56, myIntegral: 77 })
+    expect((await shop.post('enableBalanceIntegral', {}, user.token)).data).toEqual({ myBalance: '1234.56', myIntegral: 77 })
   })
 })
 

@@ -144,10 +144,10 @@ describe('getBalance', () => {
     const { token } = await userWithHistory()
     const december = await summary(token, 1, '2026-12-01', '2026-12-31')
     expect(december).toEqual({
-      balance: 1155.56,
-      myInEffect: 56,
-      totalIncome: 143.45,
-      totalOutlay: 89.9,
+      balance: '1155.56',
+      myInEffect: '56.00',
+      totalIncome: '143.45',
+      totalOutlay: '89.90',
       list: {
         totalCount: 4,
         list: [
@@ -160,10 +160,10 @@ describe('getBalance', () => {
       },
     })
     const november = await summary(token, 1, '2026-11-01', '2026-11-30')
-    expect(november).toMatchObject({ totalIncome: 1500.01, totalOutlay: 398, list: { totalCount: 3 } })
+    expect(november).toMatchObject({ totalIncome: '1500.01', totalOutlay: '398.00', list: { totalCount: 3 } })
     expect(november.list.list.map((r) => r.bdMoney)).toEqual(['+0.01', '-398.00', '+1500.00'])
-    expect(await summary(token, 1, '2026-12-10', '2026-12-10')).toMatchObject({ totalIncome: 0, totalOutlay: 89.9, list: { totalCount: 2 } })
-    expect(await summary(token, 1, '2027-01-01', '2027-01-31')).toMatchObject({ balance: 1155.56, totalIncome: 0, list: { list: [], totalCount: 0 } })
+    expect(await summary(token, 1, '2026-12-10', '2026-12-10')).toMatchObject({ totalIncome: '0.00', totalOutlay: '89.90', list: { totalCount: 2 } })
+    expect(await summary(token, 1, '2027-01-01', '2027-01-31')).toMatchObject({ balance: '1155.56', totalIncome: '0.00', list: { list: [], totalCount: 0 } })
   })
 
   it('pages the records ten at a time', async () => {
@@ -183,10 +183,10 @@ describe('getBalance', () => {
     const { token } = await newUser()
     await userWithHistory()
     expect(await summary(token, 1, '2026-11-01', '2026-12-31')).toEqual({
-      balance: 0,
-      myInEffect: 0,
-      totalIncome: 0,
-      totalOutlay: 0,
+      balance: '0.00',
+      myInEffect: '0.00',
+      totalIncome: '0.00',
+      totalOutlay: '0.00',
       list: { list: [], totalCount: 0 },
     })
   })
@@ -200,8 +200,8 @@ describe('getBalance', () => {
     at = chinaTime('2026-12-10 00:00') - 1
     wallet.creditBalance(id, 400, 'award', '前一天')
     expect(await summary(token, 1, '2026-12-10', '2026-12-10')).toMatchObject({
-      balance: 7,
-      totalIncome: 1,
+      balance: '7.00',
+      totalIncome: '1.00',
       list: { totalCount: 1, list: [{ bdDescription: '当天最后一秒', bdTime: '2026-12-10 23:59:59' }] },
     })
   })
@@ -209,7 +209,7 @@ describe('getBalance', () => {
   it("shows the demo account's wallet with records this month and last", async () => {
     const token = await shop.demoToken()
     const december = await summary(token, 1, '2026-12-01', '2026-12-31')
-    expect(december.balance).toBe(2000)
+    expect(december.balance).toBe('2000.00')
     expect(december.list.list.length).toBeGreaterThan(0)
     const november = await summary(token, 1, '2026-11-01', '2026-11-30')
     expect(november.list.list.length).toBeGreaterThan(0)
