@@ -119,7 +119,7 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     const payment = topPage(page)
     const due = fen(await payment.locator('.payment__amount').textContent())
     expect(due).toBe(54820)
-    await payment.getByText('余额支付（可用￥2000）').waitFor()
+    await payment.getByText('余额支付（可用￥2000.00）').waitFor()
     expect(await checked(page, '余额支付')).toBe('true')
     await payment.getByText(/^请在\d\d:\d\d:\d\d时间内完成支付$/).waitFor()
     await stillShot(page, 'payment-balance')
