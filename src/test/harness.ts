@@ -3,7 +3,8 @@
 // the test did not script fails the test (see setup.ts), even when the page swallows
 // the failed answer.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi, type Mock } from 'vitest'
+import { afterAll, afterEach, beforeAll, vi, type Mock } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { endpoints, type EndpointKey } from '@protocol/endpoints'
 import App from '@/App.vue'
 import { config } from '@/config'
@@ -11,7 +12,8 @@ import { Api } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResponse, HttpService } from '@/platform/http'
 import type { LoadingOptions, ToastOptions } from '@/platform/ui'
-import { currentPage, reLaunch, resetShell, settled, tabBadges } from '@/platform/shell'
+import { pages, tabBar } from '@/pages'
+import { currentPage, reLaunch, resetShell, setRegistry, settled, tabBadges } from '@/platform/shell'
 import { simState, settleSim } from '@/platform/sim'
 import { storage } from '@/platform/storage'
 import { resetThrottle } from '@/static/js/utils'
@@ -223,3 +225,23 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
   }
 }
 
+
+/**
+ * For a describe block: the page at `route` becomes a stand-in that exposes what the test last
+ * gave `set` (nothing after each test), as the page below the one under test.
+ */
+export function standInPage(route: string): { set(exposes: Record<string, unknown>): void } {
+  let exposes: Record<string, unknown> = {}
+  const StandIn = defineComponent({
+    setup(_, { expose }) {
+      expose(exposes)
+      return () => h('div', { class: 'page' })
+    },
+  })
+  beforeAll(() => setRegistry(pages.map((p) => (p.route === route ? { ...p, load: async () => ({ default: StandIn }) } : p)), tabBar))
+  afterAll(() => setRegistry(pages, tabBar))
+  afterEach(() => {
+    exposes = {}
+  })
+  return { set: (e) => (exposes = e) }
+}

@@ -1,31 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AfterSaleGoods } from '@protocol/records'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
-import { pages, tabBar } from '@/pages'
+import { mountApp, standInPage, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
-import { getCurrentPages, navigateBack, navigateTo, pageUrl, setRegistry } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo, pageUrl } from '@/platform/shell'
 
 // The order detail below the form is a stand-in exposing what each test gives it.
-let belowExposes: Record<string, unknown> = {}
-const Below = defineComponent({
-  setup(_, { expose }) {
-    expose(belowExposes)
-    return () => h('div', { class: 'page' })
-  },
-})
 const DETAIL = 'pages/orderDetail/orderDetail'
 const RECORDS = 'pages/afterSaleRefund/afterSaleRefund'
 const FORM = '/pages/afterSaleSubmit/afterSaleSubmit'
-beforeAll(() => setRegistry(pages.map((p) => (p.route === DETAIL ? { ...p, load: async () => ({ default: Below }) } : p)), tabBar))
-afterAll(() => setRegistry(pages, tabBar))
+const below = standInPage(DETAIL)
 
 let app: MountedApp | null = null
 afterEach(() => {
   vi.useRealTimers()
   app?.unmount()
   app = null
-  belowExposes = {}
 })
 
 const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
@@ -88,7 +77,7 @@ async function leaveAfterToast() {
 describe('after-sale form: an ordinary application', () => {
   it('shows the goods and its fields, and sends the amount, the trimmed description and the pictures', async () => {
     const getDetail = vi.fn()
-    belowExposes = { getDetail }
+    below.set({ getDetail })
     await open(ordinary(), (b) => {
       installPlatform({ device: { chooseImage: async () => [{ file: new Blob(['p']), name: 'p.png', path: 'blob:p' }] } })
       b.on('afterSaleSubmit', ok())
@@ -214,7 +203,7 @@ describe('after-sale form: a direct-refund order', () => {
     ['a page below whose getDetail rejects', vi.fn(async () => failing()), false, [[false]]],
     ['no page below (opened from a link)', vi.fn(), true, []],
   ])('%s: the toast shows and the records follow', async (_n, getDetail, alone, calls) => {
-    belowExposes = getDetail === undefined ? {} : { getDetail }
+    below.set(getDetail === undefined ? {} : { getDetail })
     await open(direct(), (b) => b.on('afterSaleFormDetail', ok({ money: '20', remark: '退款' })).on('afterSaleSubmit', ok()), alone)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await app!.tap('提交申请')

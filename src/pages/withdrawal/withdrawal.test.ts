@@ -1,30 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CollectionAccount } from '@protocol/records'
-import { pages, tabBar } from '@/pages'
-import { getCurrentPages, navigateBack, navigateTo, setRegistry } from '@/platform/shell'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
+import { mountApp, standInPage, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 // The balance page below the form is a stand-in exposing what each test gives it.
-let belowExposes: Record<string, unknown> = {}
-const Below = defineComponent({
-  setup(_, { expose }) {
-    expose(belowExposes)
-    return () => h('div', { class: 'page' })
-  },
-})
 const BALANCE = 'pages/userBalance/userBalance'
 const FORM = 'pages/withdrawal/withdrawal'
 const RECORDS = 'pages/withdrawalRecord/withdrawalRecord'
-beforeAll(() => setRegistry(pages.map((p) => (p.route === BALANCE ? { ...p, load: async () => ({ default: Below }) } : p)), tabBar))
-afterAll(() => setRegistry(pages, tabBar))
+const below = standInPage(BALANCE)
 
 let app: MountedApp | null = null
 afterEach(() => {
   vi.useRealTimers()
   app?.unmount()
   app = null
-  belowExposes = {}
 })
 
 const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
@@ -221,7 +210,7 @@ describe('withdrawal: submitting', () => {
     ['opened from a link, with nothing below', true, false],
   ])('success: %s; the form clears, and a second later the records replace it', async (_name, alone, hasRefresh) => {
     const refreshData = vi.fn()
-    if (hasRefresh) belowExposes = { refreshData }
+    if (hasRefresh) below.set({ refreshData })
     await open({ alone, withdrawal: [ok()] })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await type({ money: '100' })
