@@ -89,8 +89,7 @@ export const AGREEMENTS: { id: number; title: string; details: string }[] = [
   {
     id: 12,
     title: '旅游积分规则',
-    details: `<h3>旅游积分说明</h3>
-<p>旅游积分是 Lumavik 为会员提供的专项权益积分，可用于兑换平台合作的文旅产品。</p>
+    details: `<p>旅游积分是 Lumavik 为会员提供的专项权益积分，可用于兑换平台合作的文旅产品。</p>
 <ol>
 <li><strong>获取方式：</strong>购买指定礼包、参与会员专属活动可获得旅游积分。</li>
 <li><strong>使用方式：</strong>旅游积分可在会员权益页兑换海滨度假、研学体验等合作产品，1 旅游积分抵扣 1 元。</li>
@@ -101,8 +100,7 @@ export const AGREEMENTS: { id: number; title: string; details: string }[] = [
   {
     id: 15,
     title: '增值积分规则',
-    details: `<h3>增值积分说明</h3>
-<ol>
+    details: `<ol>
 <li><strong>获取方式：</strong>购买“乐享礼包”“分享礼包”等增值区商品，按订单实付金额返还相应增值积分。</li>
 <li><strong>使用方式：</strong>增值积分可在下单时抵扣部分货款，抵扣比例以结算页显示为准。</li>
 <li><strong>转赠：</strong>三种积分中，增值积分是可转赠的积分：在“转赠积分”中输入好友的注册手机号即可转赠，单笔 1 至 1 000 000 积分，须为整数；转出后即时到账，不可撤回。</li>
@@ -112,8 +110,7 @@ export const AGREEMENTS: { id: number; title: string; details: string }[] = [
   {
     id: 16,
     title: '普通积分规则',
-    details: `<h3>普通积分说明</h3>
-<ol>
+    details: `<ol>
 <li><strong>获取方式：</strong>每日签到、阅读共享文章、完成订单评价均可获得普通积分。</li>
 <li><strong>使用方式：</strong>普通积分可用于参与幸运大抽奖，或在下单时按 100 积分抵扣 1 元的比例使用。</li>
 <li><strong>有效期：</strong>每年 12 月 31 日清零上一年度获得的普通积分。</li>

@@ -22,7 +22,7 @@ describe('comAgreement', () => {
   ])('answers text %j', async (rId, rTitle) => {
     shop = await makeShop()
     const answer = await shop.post('comAgreement', { rId })
-    expect(answer).toMatchObject({ code: 1, data: { rId: Number(rId), rTitle, rDetails: expect.stringMatching(/^<h3>/) } })
+    expect(answer).toMatchObject({ code: 1, data: { rId: Number(rId), rTitle, rDetails: expect.stringMatching(/^<(h3|p|ol)>/) } })
   })
 
   it.each([

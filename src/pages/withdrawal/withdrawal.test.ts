@@ -222,7 +222,7 @@ describe('withdrawal: submitting', () => {
     // the amounts come again, without an indicator over the toast
     expect(app!.backend.calls('enableBalanceIntegral')).toHaveLength(2)
     expect(app!.loadings).toEqual(['加载中', '提交中'])
-    expect(refreshData).toHaveBeenCalledTimes(hasRefresh ? 1 : 0)
+    expect(refreshData.mock.calls).toEqual(hasRefresh ? [[false]] : [])
 
     vi.advanceTimersByTime(999)
     await app!.flush()
