@@ -373,7 +373,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       await stillShot(page, 'integral')
 
       await points.getByRole('button', { name: '增值积分' }).click()
-      const rule = page.locator('.van-popup:visible', { hasText: '增值积分说明' })
+      const rule = page.locator('.van-popup:visible', { hasText: '增值积分是可转赠的积分' })
       await rule.waitFor()
       expect(await rule.locator('h3').first().textContent()).toBe('增值积分')
       await rule.getByText('增值积分是可转赠的积分', { exact: false }).waitFor()
