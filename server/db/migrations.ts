@@ -537,7 +537,6 @@ export const migrations: readonly string[] = [
     operation TEXT NOT NULL,
     request_id TEXT NOT NULL,
     content TEXT NOT NULL,
-    message TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
   CREATE UNIQUE INDEX wallet_requests_once ON wallet_requests(user_id, operation, request_id);

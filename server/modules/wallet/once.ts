@@ -11,8 +11,6 @@ export interface Once {
   requestId: string | undefined
   /** The request as understood (the payee, the amount in fen…): a repeat must carry the same. */
   content: Record<string, unknown>
-  /** The answer's message, given again to a repeat. */
-  message: string
 }
 
 /**
@@ -25,36 +23,31 @@ export class RequestBook {
 
   constructor(private readonly db: Db) {
     this.sql = {
-      find: db.prepare<[number, string, string], { content: string; message: string }>(
-        'SELECT content, message FROM wallet_requests WHERE user_id = ? AND operation = ? AND request_id = ?',
-      ),
-      add: db.prepare<[number, string, string, string, string, number]>(
-        `INSERT INTO wallet_requests (user_id, operation, request_id, content, message, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      find: db.prepare<[number, string, string], string>(
+        'SELECT content FROM wallet_requests WHERE user_id = ? AND operation = ? AND request_id = ?',
+      ).pluck(),
+      add: db.prepare<[number, string, string, string, number]>(
+        'INSERT INTO wallet_requests (user_id, operation, request_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
     }
   }
 
   /**
    * Moves through `move`, which gets the id of the request's record (null without a request id)
-   * to store with its ledger rows. A repeat with the same content answers the first message and
-   * moves nothing; other content under the same id is refused.
+   * to store with its ledger rows. A repeat with the same content moves nothing and succeeds as
+   * the first did (each operation answers one fixed message); other content under the same id is
+   * refused.
    */
-  run(once: Once, now: number, move: (requestRef: number | null) => void): string {
-    return this.db.transaction(() => {
-      if (once.requestId === undefined) {
-        move(null)
-        return once.message
-      }
+  run(once: Once, now: number, move: (requestRef: number | null) => void): void {
+    this.db.transaction(() => {
+      if (once.requestId === undefined) return move(null)
       const content = JSON.stringify(once.content, Object.keys(once.content).sort())
       const seen = this.sql.find.get(once.userId, once.operation, once.requestId)
-      if (seen) {
-        if (seen.content !== content) throw new Refusal(REPEATED_REQUEST)
-        return seen.message
+      if (seen !== undefined) {
+        if (seen !== content) throw new Refusal(REPEATED_REQUEST)
+        return
       }
-      const ref = Number(this.sql.add.run(once.userId, once.operation, once.requestId, content, once.message, now).lastInsertRowid)
-      move(ref)
-      return once.message
+      move(Number(this.sql.add.run(once.userId, once.operation, once.requestId, content, now).lastInsertRowid))
     })()
   }
 }

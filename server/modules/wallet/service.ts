@@ -48,7 +48,6 @@ export const POINT_KINDS: Record<string, string> = {
   sign_in: '每日签到',
   order_return: '购物返积分',
   award: '活动奖励',
-  order_pay: '订单抵扣',
   order_deduct: '订单抵扣',
   order_cancel: '订单取消退回',
   order_refund: '订单退款退回',
@@ -333,11 +332,11 @@ export class WalletService {
   }
 
   /** Gives `fen` of the payer's settled balance to the account behind `gift.phone`. */
-  giveBalance(gift: Gift, fen: number): string {
+  giveBalance(gift: Gift, fen: number): void {
     const content = { payee: gift.phone, fen }
-    const once = { userId: gift.payerId, operation: 'balanceGive', requestId: gift.requestId, content, message: GIVEN }
+    const once = { userId: gift.payerId, operation: 'balanceGive', requestId: gift.requestId, content }
     // every check runs inside: a repeat of a form that went through answers as it did, whatever changed since
-    return this.requests.run(once, this.now(), (requestRef) => {
+    this.requests.run(once, this.now(), (requestRef) => {
       if (fen < 1 || fen > MAX_BALANCE_GIFT) throw new Refusal(BALANCE_GIFT_RANGE)
       const { payer, payee } = this.parties(gift)
       this.debitBalance(payer.id, fen, 'transfer_out', `转赠给${partyName(payee)}`, { requestRef }, SHORT_OF_GIFT_BALANCE)
@@ -347,10 +346,10 @@ export class WalletService {
   }
 
   /** Gives value-added points, the only kind that may be passed on. */
-  givePoints(gift: Gift, amount: number): string {
+  givePoints(gift: Gift, amount: number): void {
     const content = { payee: gift.phone, points: amount }
-    const once = { userId: gift.payerId, operation: 'integralGive', requestId: gift.requestId, content, message: GIVEN }
-    return this.requests.run(once, this.now(), (requestRef) => {
+    const once = { userId: gift.payerId, operation: 'integralGive', requestId: gift.requestId, content }
+    this.requests.run(once, this.now(), (requestRef) => {
       if (amount < 1) throw new Refusal(POINTS_GIFT_NOT_WHOLE)
       if (amount > MAX_POINTS_GIFT) throw new Refusal(POINTS_GIFT_RANGE)
       const { payer, payee } = this.parties(gift)
@@ -386,7 +385,6 @@ function moves(amount: number): boolean {
 function partyName(party: Party): string {
   return party.phone ? maskPhone(party.phone) : party.nickname || '好友'
 }
-
 
 function balanceRecord(row: LedgerRow): BalanceRecord {
   return {

@@ -93,12 +93,12 @@ export class WithdrawalService {
   }
 
   /** Applies for a payout of `form.money` fen to the account in the form. */
-  apply(userId: number, form: WithdrawalForm): string {
+  apply(userId: number, form: WithdrawalForm): void {
     const fen = form.money
     const account = { holder: form.uRealName, bank: form.uBankName, number: form.uBankNumber, branch: form.uBankOpening }
-    const once = { userId, operation: 'withdrawal', requestId: form.requestId, content: { fen, ...account }, message: APPLIED }
+    const once = { userId, operation: 'withdrawal', requestId: form.requestId, content: { fen, ...account } }
     // every check runs inside: a repeat of a form that went through answers as it did
-    return this.requests.run(once, this.now(), (requestRef) => {
+    this.requests.run(once, this.now(), (requestRef) => {
       if (fen < MIN_WITHDRAWAL || fen > MAX_WITHDRAWAL) throw new Refusal(WITHDRAWAL_RANGE)
       if (!this.sql.bankNamed.get(account.bank)) throw new Refusal(PICK_BANK)
       const at = this.now()
