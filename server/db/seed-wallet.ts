@@ -1,7 +1,9 @@
 import { PointKind, WithdrawalStatus } from '../../protocol/constants'
 import { chinaTime, formatTime } from '../http/format'
 import { maskPhone } from '../http/mask'
-import { WalletService } from '../modules/wallet/service'
+import { yuanText } from '../http/money'
+import { BALANCE_NEWS, POINTS_NEWS, WalletService, transferTexts } from '../modules/wallet/service'
+import { RETURNS, STEP_NEWS, WITHDRAWAL_NEWS, bankOf } from '../modules/wallet/withdrawals'
 import type { Db } from './open'
 
 // The wallets of the demo account and of its referrer, written through the wallet service on a
@@ -119,7 +121,6 @@ const HOUR = 60 * MINUTE
 const CHINA_OFFSET_MS = 8 * HOUR
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${pad(fen % 100)}`
 
 /** Epoch ms of a When, for a seeding at `now`. */
 function timeOf(when: When, now: number): number {
@@ -197,23 +198,22 @@ export function seedWallet(db: Db, demoId: number, now: number): void {
   for (const t of TRANSFERS) {
     if (!referrer) break
     const [payer, payee] = t.from === 'demo' ? [demo, referrer] : [referrer, demo]
-    const to = `转赠给${maskPhone(payee.phone)}`
-    const from = `来自${maskPhone(payer.phone)}的转赠`
+    const texts = transferTexts(maskPhone(payer.phone), maskPhone(payee.phone))
     on(t.when, () => {
       if (t.fen) {
-        wallet.debitBalance(payer.id, t.fen, 'transfer_out', to)
-        wallet.creditBalance(payee.id, t.fen, 'transfer_in', from)
-        tell(payee.id, '余额通知', `您收到${from}${yuanText(t.fen)}元，已存入余额。`)
+        wallet.debitBalance(payer.id, t.fen, 'transfer_out', texts.out)
+        wallet.creditBalance(payee.id, t.fen, 'transfer_in', texts.in)
+        tell(payee.id, BALANCE_NEWS, texts.balanceNews(t.fen))
       }
       if (t.points) {
-        wallet.debitPoints(payer.id, PointKind.valueAdded, t.points, 'transfer_out', to)
-        wallet.creditPoints(payee.id, PointKind.valueAdded, t.points, 'transfer_in', from)
-        tell(payee.id, '积分通知', `您收到${from}${t.points}增值积分。`)
+        wallet.debitPoints(payer.id, PointKind.valueAdded, t.points, 'transfer_out', texts.out)
+        wallet.creditPoints(payee.id, PointKind.valueAdded, t.points, 'transfer_in', texts.in)
+        tell(payee.id, POINTS_NEWS, texts.pointsNews(t.points))
       }
     })
   }
 
-  const bank = `${payTo.bank_name}(尾号${payTo.number.slice(-4)})`
+  const bank = bankOf(payTo.bank_name, payTo.number)
   for (const w of WITHDRAWALS) {
     let withdrawalId = 0
     on(w.applied, () => {
@@ -223,12 +223,11 @@ export function seedWallet(db: Db, demoId: number, now: number): void {
       )
       wallet.debitBalance(demo.id, w.fen, 'withdrawal', `提现至${bank}`, { withdrawalId })
     })
-    const news = WITHDRAWAL_NEWS[w.status]
-    if (!news) continue
+    // the message of the state it reached only: the demo's list is not to fill with every step
     on(w.settled, () => {
-      const returned = RETURNED[w.status]
+      const returned = RETURNS[w.status]
       if (returned) wallet.creditBalance(demo.id, w.fen, 'withdrawal_return', returned, { withdrawalId })
-      tell(demo.id, '提现通知', news(yuanText(w.fen)))
+      tell(demo.id, WITHDRAWAL_NEWS, STEP_NEWS[w.status](yuanText(w.fen)))
     })
   }
 
@@ -239,17 +238,4 @@ export function seedWallet(db: Db, demoId: number, now: number): void {
     at = event.at
     event.run()
   }
-}
-
-const WITHDRAWAL_NEWS: Partial<Record<WithdrawalStatus, (yuan: string) => string>> = {
-  [WithdrawalStatus.approved]: (y) => `您申请提现的${y}元已审核通过，等待打款。`,
-  [WithdrawalStatus.rejected]: (y) => `您申请提现的${y}元未通过审核，金额已全额退回余额。`,
-  [WithdrawalStatus.payingOut]: (y) => `您申请提现的${y}元正在打款，预计1-3个工作日到账。`,
-  [WithdrawalStatus.paid]: (y) => `您申请提现的${y}元已到账，请注意查收。`,
-  [WithdrawalStatus.failed]: (y) => `您申请提现的${y}元打款失败，金额已全额退回余额，请核对收款账户后重新申请。`,
-}
-
-const RETURNED: Partial<Record<WithdrawalStatus, string>> = {
-  [WithdrawalStatus.rejected]: '提现申请未通过，金额退回',
-  [WithdrawalStatus.failed]: '提现打款失败，金额退回',
 }

@@ -339,9 +339,10 @@ export class WalletService {
     this.requests.run(once, this.now(), (requestRef) => {
       if (fen < 1 || fen > MAX_BALANCE_GIFT) throw new Refusal(BALANCE_GIFT_RANGE)
       const { payer, payee } = this.parties(gift)
-      this.debitBalance(payer.id, fen, 'transfer_out', `转赠给${partyName(payee)}`, { requestRef }, SHORT_OF_GIFT_BALANCE)
-      this.creditBalance(payee.id, fen, 'transfer_in', `来自${partyName(payer)}的转赠`, { requestRef })
-      this.messages.send(payee.id, '余额通知', `${partyName(payer)}向您转赠了余额￥${yuanText(fen)}，已计入您的当前余额。`)
+      const texts = transferTexts(partyName(payer), partyName(payee))
+      this.debitBalance(payer.id, fen, 'transfer_out', texts.out, { requestRef }, SHORT_OF_GIFT_BALANCE)
+      this.creditBalance(payee.id, fen, 'transfer_in', texts.in, { requestRef })
+      this.messages.send(payee.id, BALANCE_NEWS, texts.balanceNews(fen))
     })
   }
 
@@ -353,10 +354,10 @@ export class WalletService {
       if (amount < 1) throw new Refusal(POINTS_GIFT_NOT_WHOLE)
       if (amount > MAX_POINTS_GIFT) throw new Refusal(POINTS_GIFT_RANGE)
       const { payer, payee } = this.parties(gift)
-      const kind = POINT_NAMES[PointKind.valueAdded]
-      this.debitPoints(payer.id, PointKind.valueAdded, amount, 'transfer_out', `转赠给${partyName(payee)}`, { requestRef }, SHORT_OF_GIFT_POINTS)
-      this.creditPoints(payee.id, PointKind.valueAdded, amount, 'transfer_in', `来自${partyName(payer)}的转赠`, { requestRef })
-      this.messages.send(payee.id, '积分通知', `${partyName(payer)}向您转赠了${amount}${kind}，已计入您的${kind}。`)
+      const texts = transferTexts(partyName(payer), partyName(payee))
+      this.debitPoints(payer.id, PointKind.valueAdded, amount, 'transfer_out', texts.out, { requestRef }, SHORT_OF_GIFT_POINTS)
+      this.creditPoints(payee.id, PointKind.valueAdded, amount, 'transfer_in', texts.in, { requestRef })
+      this.messages.send(payee.id, POINTS_NEWS, texts.pointsNews(amount))
     })
   }
 
@@ -384,6 +385,20 @@ function moves(amount: number): boolean {
 /** The other side of a transfer as records and messages name it: the number masked, else the nickname. */
 function partyName(party: Party): string {
   return party.phone ? maskPhone(party.phone) : party.nickname || '好友'
+}
+
+export const BALANCE_NEWS = '余额通知'
+export const POINTS_NEWS = '积分通知'
+
+/** What a transfer's two ledger rows and the payee's message say, the sides named as `partyName` does. */
+export function transferTexts(payer: string, payee: string) {
+  const points = POINT_NAMES[PointKind.valueAdded]
+  return {
+    out: `转赠给${payee}`,
+    in: `来自${payer}的转赠`,
+    balanceNews: (fen: number) => `${payer}向您转赠了余额￥${yuanText(fen)}，已计入您的当前余额。`,
+    pointsNews: (amount: number) => `${payer}向您转赠了${amount}${points}，已计入您的${points}。`,
+  }
 }
 
 function balanceRecord(row: LedgerRow): BalanceRecord {

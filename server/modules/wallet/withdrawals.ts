@@ -21,7 +21,7 @@ export const STEP_REFUSED = '提现状态不允许此操作'
 
 export const WITHDRAWAL_PAGE_SIZE = 10
 
-const NEWS = '提现通知'
+export const WITHDRAWAL_NEWS = '提现通知'
 
 /** The application as the contract decoded it: the amount in fen, the account as sent. */
 export interface WithdrawalForm {
@@ -44,7 +44,7 @@ interface WithdrawalRow {
 }
 
 /** What the applicant is told when a withdrawal reaches a state. */
-const STEP_NEWS: Record<WithdrawalStatus, (money: string) => string> = {
+export const STEP_NEWS: Record<WithdrawalStatus, (money: string) => string> = {
   [WithdrawalStatus.applied]: (m) => `您的提现申请（￥${m}）已提交，等待审核`,
   [WithdrawalStatus.approved]: (m) => `您的提现申请（￥${m}）已通过审核，等待打款`,
   [WithdrawalStatus.rejected]: (m) => `您的提现申请（￥${m}）已拒绝，款项已退回余额`,
@@ -54,7 +54,7 @@ const STEP_NEWS: Record<WithdrawalStatus, (money: string) => string> = {
 }
 
 /** The end states that give the held amount back, with the ledger text of the return. */
-const RETURNS: Partial<Record<WithdrawalStatus, string>> = {
+export const RETURNS: Partial<Record<WithdrawalStatus, string>> = {
   [WithdrawalStatus.rejected]: '提现申请未通过，金额退回',
   [WithdrawalStatus.failed]: '提现打款失败，金额退回',
 }
@@ -105,7 +105,7 @@ export class WithdrawalService {
       const id = Number(this.sql.add.run(userId, fen, account.holder, account.bank, account.number, account.branch, requestRef, at, at).lastInsertRowid)
       const link = { withdrawalId: id, requestRef }
       this.wallet.debitBalance(userId, fen, 'withdrawal', `提现至${bankOf(account.bank, account.number)}`, link, SHORT_OF_WITHDRAWABLE)
-      this.messages.send(userId, NEWS, STEP_NEWS[WithdrawalStatus.applied](yuanText(fen)))
+      this.messages.send(userId, WITHDRAWAL_NEWS, STEP_NEWS[WithdrawalStatus.applied](yuanText(fen)))
     })
   }
 
@@ -127,14 +127,14 @@ export class WithdrawalService {
       const returned = RETURNS[next]
       // the ledger's unique (withdrawal, kind) backs this up: a second return cannot be written
       if (returned) this.wallet.creditBalance(row.user_id, row.amount, 'withdrawal_return', returned, { withdrawalId: id })
-      this.messages.send(row.user_id, NEWS, STEP_NEWS[next](yuanText(row.amount)))
+      this.messages.send(row.user_id, WITHDRAWAL_NEWS, STEP_NEWS[next](yuanText(row.amount)))
       return next
     })()
   }
 }
 
 /** The bank paid to, as anyone may see it: the card by its last four digits. */
-function bankOf(bankName: string, number: string): string {
+export function bankOf(bankName: string, number: string): string {
   return `${bankName}(尾号${number.slice(-4)})`
 }
 
