@@ -1,5 +1,5 @@
 import { PointKind, WithdrawalStatus } from '../../protocol/constants'
-import { chinaTime, formatTime } from '../http/format'
+import { chinaDayOf, chinaMonthOf, chinaTime, formatTime } from '../http/format'
 import { maskPhone } from '../http/mask'
 import { yuanText } from '../http/money'
 import { BALANCE_NEWS, POINTS_NEWS, WalletService, transferTexts } from '../modules/wallet/service'
@@ -118,21 +118,17 @@ const POINTS: PointsSeed[] = [
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
-const CHINA_OFFSET_MS = 8 * HOUR
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Epoch ms of a When, for a seeding at `now`. */
 function timeOf(when: When, now: number): number {
-  const local = new Date(now + CHINA_OFFSET_MS)
-  const monthStart = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CHINA_OFFSET_MS
-  if ('today' in when) {
-    // an hour back, unless that was yesterday: just after midnight it is midnight
-    const dayStart = chinaTime(formatTime(now).slice(0, 10) + ' 00:00')
-    return Math.max(now - HOUR, dayStart)
-  }
+  const monthStart = chinaMonthOf(now)
+  // an hour back, unless that was yesterday: just after midnight it is midnight
+  if ('today' in when) return Math.max(now - HOUR, chinaDayOf(now))
   if ('thisMonth' in when) return monthStart + Math.floor((when.thisMonth * (now - monthStart)) / MINUTE) * MINUTE
-  const month = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - when.monthsBack, 1))
+  const [year, monthNo] = formatTime(monthStart).split('-').map(Number)
+  const month = new Date(Date.UTC(year, monthNo - 1 - when.monthsBack, 1))
   return chinaTime(`${month.getUTCFullYear()}-${pad(month.getUTCMonth() + 1)}-${pad(when.day)} ${when.time}`)
 }
 

@@ -11,6 +11,19 @@ export function monthStamp(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 7).replace('-', '')
 }
 
+const DAY_MS = 24 * 3600 * 1000
+
+/** Epoch ms of 00:00 China time of the day `ms` falls on there. */
+export function chinaDayOf(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+/** Epoch ms of 00:00 China time of the first of the month `ms` falls in there. */
+export function chinaMonthOf(ms: number): number {
+  const local = new Date(ms + CHINA_OFFSET_MS)
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CHINA_OFFSET_MS
+}
+
 /** Epoch milliseconds of a China Standard Time "2026-11-03 09:30". */
 export function chinaTime(text: string): number {
   return Date.parse(text.replace(' ', 'T') + ':00+08:00')

@@ -2,7 +2,7 @@ import { PointKind } from '../../../protocol/constants'
 import type { BalanceRecord, BalanceSummary, IntegralRecord, IntegralSummary, Transferable } from '../../../protocol/records'
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
-import { formatTime } from '../../http/format'
+import { chinaDayOf, chinaMonthOf, formatTime } from '../../http/format'
 import { maskPhone } from '../../http/mask'
 import { yuanText } from '../../http/money'
 import { MessageWriter } from '../messages/service'
@@ -438,15 +438,4 @@ function chinaDayStart(text: string): number {
   const back = new Date(utc)
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) throw new Refusal(BAD_DATE)
   return utc - CHINA_OFFSET_MS
-}
-
-/** Epoch ms of 00:00 China time of the day `ms` falls on there. */
-function chinaDayOf(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
-
-/** Epoch ms of 00:00 China time of the first of the month `ms` falls in there. */
-function chinaMonthOf(ms: number): number {
-  const local = new Date(ms + CHINA_OFFSET_MS)
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CHINA_OFFSET_MS
 }
