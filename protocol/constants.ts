@@ -78,3 +78,24 @@ export const WITHDRAWAL_STEPS: Readonly<Record<WithdrawalStatus, readonly Withdr
   4: [],
   5: [],
 }
+
+/** `uMemberLevel` 0-3 and what each is called; other codes have no name. */
+export const MEMBER_LEVEL_NAMES: readonly string[] = ['注册会员', '正式会员', '乐享会员', '分享会员']
+
+/** Review state of a membership voucher (`status` of `signUploadDetail`). */
+export const VoucherStatus = { reviewing: 0, approved: 1, rejected: 2 } as const
+export type VoucherStatus = (typeof VoucherStatus)[keyof typeof VoucherStatus]
+
+/** A voucher is exactly this many pictures. */
+export const VOUCHER_PICTURES = 4
+
+/** Distinct hot news articles the reading task asks for. */
+export const READING_TARGET = 10
+
+/** `cpType` of a prize, and the `cp_type` text its wins carry. */
+export const PrizeKind = { points: 1, coupon: 2, goods: 3 } as const
+export type PrizeKind = (typeof PrizeKind)[keyof typeof PrizeKind]
+export const PRIZE_KIND_TEXTS: Readonly<Record<PrizeKind, string>> = { 1: '积分奖励', 2: '优惠券奖励', 3: '商品奖励' }
+
+/** The public setting that gives the points one draw costs. */
+export const LOTTERY_COST_KEY = 'lottery_integral_exp'

@@ -10,6 +10,8 @@ import {
   bankNumber,
   choice,
   date,
+  month,
+  voucherPictures,
   id,
   idCardNumber,
   idList,
@@ -56,6 +58,18 @@ import {
   LoginResult,
   LogisticsInfo,
   MemberLabels,
+  MemberTasks,
+  VoucherRecord,
+  SignMonth,
+  SignResult,
+  Prize,
+  DrawResult,
+  Winner,
+  WinRecordPage,
+  FansSummary,
+  FansPage,
+  GiftPackageDetail,
+  FreeGoods,
   Message,
   MessagePage,
   Notice,
@@ -114,6 +128,7 @@ const period = { page: page(), startTime: date('请选择开始日期'), endTime
 const payee = mobile('请输入接收人手机号', '请输入正确的手机号')
 const NO_ORDER_GOODS = '订单商品不存在'
 const NO_AFTER_SALE = '售后单不存在'
+const NO_GIFT = '礼包不存在或已下架'
 
 const loginPassword = text({ missing: '请输入密码', label: '密码', max: 64, trim: false })
 const unionId = text({ missing: '微信授权信息缺失', label: '微信授权信息', max: 64 })
@@ -311,6 +326,8 @@ export const contracts = {
       remark,
       balance: Type.Optional(choice([0], '参数balance不正确')),
       integral: Type.Optional(choice([0, 1, 2], '积分抵扣方式不正确')),
+      // the win a prize entry redeems, as in submitOrder
+      cwId: Type.Optional(optionalId('中奖记录不存在')),
       // present (as 0) when the settlement is at agent conditions, as in submitOrder
       ofProfitFlag: Type.Optional(choice([0], '参数ofProfitFlag不正确')),
     },
@@ -452,6 +469,40 @@ export const contracts = {
     answer: Type.Array(AfterSaleRecord),
   }),
   afterSaleDetail: post({ login: true, request: { aNumber: orderNo(NO_AFTER_SALE) }, answer: Type.Array(AfterSaleStep) }),
+
+  // Membership tasks, worked out by the server.
+  signDetail: get({ login: true, answer: MemberTasks }),
+  signUploadDetail: get({ login: true, answer: VoucherRecord }),
+  // Four distinct pictures the caller uploaded, in slot order.
+  signUpload: post({ login: true, request: { usersRegTaskRecordVoList: voucherPictures() }, answer: Type.Null() }),
+  signDayList: get({ login: true, request: { signMonth: month('请选择月份') }, answer: SignMonth }),
+  // Only the shop's today can be signed; a repeat is a success with 0 points and `desc`.
+  signDay: get({ login: true, request: { signDate: date('请选择签到日期') }, answer: SignResult }),
+
+  // A public setting by key, from an allow-list.
+  prizeInfo: get({ request: { bcKey: text({ missing: '配置不存在', max: 64, label: '配置' }) }, answer: Type.Number() }),
+  prizeList: get({ answer: Type.Array(Prize) }),
+  // The server draws the prize and takes the points in one step.
+  prizeAction: get({ login: true, answer: DrawResult }),
+  prizeUserList: get({ answer: Type.Array(Winner) }),
+  prizeWinRecord: post({ login: true, request: { page: page() }, answer: WinRecordPage }),
+
+  userFansInfo: get({ login: true, answer: FansSummary }),
+  // The caller's direct invitees matching `condition` (nickname, real name or phone).
+  userFansList: post({
+    login: true,
+    request: { page: page(), condition: Type.Optional(text({ missing: '', max: 30, label: '搜索内容', trim: true })) },
+    wrapping: 'raw',
+    answer: FansPage,
+  }),
+
+  giftDetail: get({ request: { id: id(NO_GIFT) }, answer: GiftPackageDetail }),
+  // The list envelope: success `code` 0 with `recordsTotal`.
+  homeVipGoods: post({
+    request: { page: page(), limit: Type.Optional(wholeIn(1, 50, '每页数量应为1-50')) },
+    wrapping: 'list',
+    answer: Type.Array(FreeGoods),
+  }),
 } satisfies Partial<Record<EndpointKey, Contract>>
 
 export type Contracts = typeof contracts

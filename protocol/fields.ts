@@ -215,6 +215,18 @@ export function date(missing: string, invalid = '日期格式不正确') {
   )
 }
 
+/** A calendar month "YYYY-MM". */
+export function month(missing: string, invalid = '月份格式不正确') {
+  return field(Type.String(), { missing, invalid, emptyIsAbsent: true, trim: true, rules: [{ pattern: /^\d{4}-(0[1-9]|1[0-2])$/, msg: invalid }] }, asText)
+}
+
+/** The pictures of a voucher, in slot order: `{ imgUrl }` each, decoded to the paths. Count and owner are the service's. */
+export function voucherPictures() {
+  const reason = '凭证图片无效'
+  const entry = Type.Object({ imgUrl: Type.String({ maxLength: 200 }) }, { additionalProperties: false })
+  return field(Type.Array(entry, { maxItems: 8 }), { missing: reason, invalid: reason }, (list) => list.map((e) => e.imgUrl.trim()))
+}
+
 /** A legal name: 2 to 30 characters, no digits or control characters. */
 export function realName() {
   const missing = '请填写真实姓名'

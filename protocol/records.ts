@@ -530,3 +530,133 @@ export const AfterSaleStep = Type.Object({
   aServiceImgs: Opt(Type.String()),
 })
 export type AfterSaleStep = Static<typeof AfterSaleStep>
+
+// Membership tasks: 0 not done, 1 done. `regTaskImg` is the partner platform's QR code.
+export const MemberTasks = Type.Object({
+  regTaskStatus: Type.Number(),
+  readTaskStatus: Type.Number(),
+  signTaskStatus: Type.Number(),
+  regTaskImg: Type.String(),
+  readTaskRecordNum: Type.Number(),
+  totalTaskRecordNum: Opt(Type.Number()),
+})
+export type MemberTasks = Static<typeof MemberTasks>
+
+// The latest voucher: `status` (see VoucherStatus) absent while none was submitted; its pictures in slot order.
+export const VoucherRecord = Type.Object({
+  status: Opt(Type.Number()),
+  usersRegTaskRecordEntityList: Type.Array(Type.Object({ imgUrl: Type.String() })),
+})
+export type VoucherRecord = Static<typeof VoucherRecord>
+
+// A month of sign-ins: the signed days ("YYYY-MM-DD") and that month's totals.
+export const SignMonth = Type.Object({
+  dataList: Type.Array(Type.Object({ signDate: Type.String() })),
+  signTotal: Type.Number(),
+  integralTotal: Type.Number(),
+})
+export type SignMonth = Static<typeof SignMonth>
+
+// `integral` granted (0 when none), `desc` why none were.
+export const SignResult = Type.Object({ integral: Type.Number(), desc: Type.String() })
+export type SignResult = Static<typeof SignResult>
+
+// A prize of the wheel; `cpType` see PrizeKind.
+export const Prize = Type.Object({ cpId: Type.Number(), cpName: Type.String(), cpImg: Type.String(), cpType: Type.Number() })
+export type Prize = Static<typeof Prize>
+
+export const DrawResult = Type.Object({ cpId: Type.Number(), message: Type.String() })
+export type DrawResult = Static<typeof DrawResult>
+
+// A recent winner, the name masked.
+export const Winner = Type.Object({ u_head: Type.String(), u_real_name: Type.String(), cp_name: Type.String() })
+export type Winner = Static<typeof Winner>
+
+// One win. `cp_type` "积分奖励" | "优惠券奖励" | "商品奖励"; the fields of the other kinds are left out.
+// A coupon prize: `d_eng_money` its threshold as text ("满99减", "无门槛减"), `d_money` the amount.
+export const WinRecord = Type.Object({
+  cw_id: Type.Number(),
+  cp_type: Type.String(),
+  cw_win_time: Type.String(),
+  cp_integral: Opt(Type.Number()),
+  d_eng_money: Opt(Money),
+  d_money: Opt(Money),
+  g_id: Opt(Type.Number()),
+  s_id: Opt(Type.Number()),
+  g_name: Opt(Type.String()),
+  s_name: Opt(Type.String()),
+  cp_number: Opt(Type.Number()),
+  use_flag: Opt(Type.Number()),
+})
+export type WinRecord = Static<typeof WinRecord>
+
+export const WinRecordPage = Type.Object({ list: Type.Array(WinRecord), totalCount: Type.Number() })
+export type WinRecordPage = Static<typeof WinRecordPage>
+
+// Earnings from the caller's network, two-decimal yuan text.
+export const FansSummary = Type.Object({
+  inviteCount: Type.Number(),
+  sumTodayBalance: Type.String(),
+  sumMonthBalance: Type.String(),
+  sumTotalBalance: Type.String(),
+})
+export type FansSummary = Static<typeof FansSummary>
+
+// A direct invitee; `uRealName` ("张*风") and `uPhone` ("138****8000") masked, empty when unknown.
+export const Fan = Type.Object({
+  uHead: Type.String(),
+  uRealName: Type.String(),
+  uNickname: Type.String(),
+  uMemberLevel: Type.Number(),
+  uPhone: Type.String(),
+  allCount: Type.Number(),
+  upCount: Type.Number(),
+  orderNum: Type.Number(),
+  moneyTotal: Type.String(),
+})
+export type Fan = Static<typeof Fan>
+
+// The fans page: `total` beside `data` in the envelope.
+export const FansPage = Type.Object({
+  code: Type.Number(),
+  msg: Type.String(),
+  data: Type.Array(Fan),
+  total: Type.Number(),
+})
+export type FansPage = Static<typeof FansPage>
+
+export const GiftPackageGoods = Type.Object({
+  gpg_good_id: Type.Number(),
+  g_img: Type.String(),
+  g_name: Type.String(),
+  s_name: Type.String(),
+  s_sell_spice: Type.String(),
+  gpg_good_num: Type.Number(),
+})
+export type GiftPackageGoods = Static<typeof GiftPackageGoods>
+
+// Prices two-decimal yuan text; `gpType` the package type 1-3, handed on as the entry's `goodType`.
+export const GiftPackageDetail = Type.Object({
+  gpId: Type.Number(),
+  gpName: Type.String(),
+  gpType: Type.Number(),
+  gpSalePrice: Type.String(),
+  gpMarkingPrice: Type.String(),
+  gpNotice: Type.String(),
+  giftPackageGoods: Type.Array(GiftPackageGoods),
+})
+export type GiftPackageDetail = Static<typeof GiftPackageDetail>
+
+// A member free goods item; `guMlId` the member level it is for.
+export const FreeGoods = Type.Object({
+  gId: Type.Number(),
+  gName: Type.String(),
+  gImg: Type.String(),
+  sPrice: Type.String(),
+  mlName: Type.String(),
+  levelStatus: Type.Boolean(),
+  getStatus: Type.Boolean(),
+  guId: Type.Number(),
+  guMlId: Type.Number(),
+})
+export type FreeGoods = Static<typeof FreeGoods>

@@ -565,6 +565,104 @@ export const migrations: readonly string[] = [
   -- a withdrawal is held once and returned at most once
   CREATE UNIQUE INDEX balance_ledger_one_step_per_withdrawal ON balance_ledger(withdrawal_id, kind) WHERE withdrawal_id IS NOT NULL;
   `,
+  `
+  -- Membership tasks. A voucher: 0 under review, 1 approved, 2 rejected; at most one under
+  -- review or approved per user, so a new one goes in only after a rejection.
+  CREATE TABLE member_vouchers (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE UNIQUE INDEX member_vouchers_one_open ON member_vouchers(user_id) WHERE status IN (0, 1);
+  CREATE INDEX member_vouchers_by_user ON member_vouchers(user_id, id);
+  CREATE TABLE member_voucher_pictures (
+    voucher_id INTEGER NOT NULL REFERENCES member_vouchers(id) ON DELETE CASCADE,
+    slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
+    path TEXT NOT NULL,
+    PRIMARY KEY (voucher_id, slot),
+    UNIQUE (voucher_id, path)
+  );
+
+  -- one sign-in per user and shop day ("YYYY-MM-DD", China time)
+  CREATE TABLE sign_ins (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    points INTEGER NOT NULL CHECK (points > 0),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+
+  -- hot news articles read, each counted once for the reading task
+  CREATE TABLE reading_task_reads (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    article_id INTEGER NOT NULL,
+    read_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+
+  -- The wheel's prizes. kind: 1 points, 2 a coupon, 3 goods (drawn only while stock lasts).
+  CREATE TABLE prizes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    picture TEXT NOT NULL DEFAULT '',
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
+    points INTEGER CHECK (points > 0),
+    coupon_id INTEGER REFERENCES coupons(id),
+    goods_id INTEGER REFERENCES goods(id),
+    spec_id INTEGER REFERENCES specifications(id),
+    quantity INTEGER NOT NULL DEFAULT 1 CHECK (quantity >= 1),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    weight INTEGER NOT NULL CHECK (weight >= 0),
+    active INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    CHECK ((kind = 1) = (points IS NOT NULL)),
+    CHECK ((kind = 2) = (coupon_id IS NOT NULL)),
+    CHECK ((kind = 3) = (goods_id IS NOT NULL AND spec_id IS NOT NULL))
+  );
+
+  -- Every win of the wheel (it held goods prizes only): what was won, copied from the prize at
+  -- the draw; a goods win is redeemed once, by an order.
+  ALTER TABLE prize_wins RENAME TO prize_wins_goods;
+  DROP INDEX prize_wins_by_user;
+  CREATE TABLE prize_wins (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    prize_id INTEGER REFERENCES prizes(id),
+    kind INTEGER NOT NULL DEFAULT 3 CHECK (kind IN (1, 2, 3)),
+    name TEXT NOT NULL DEFAULT '',
+    points INTEGER,
+    coupon_id INTEGER REFERENCES coupons(id),
+    user_coupon_id INTEGER REFERENCES user_coupons(id),
+    goods_id INTEGER REFERENCES goods(id),
+    spec_id INTEGER REFERENCES specifications(id),
+    quantity INTEGER NOT NULL DEFAULT 1 CHECK (quantity >= 1),
+    order_id INTEGER,
+    day TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    CHECK (kind <> 3 OR (goods_id IS NOT NULL AND spec_id IS NOT NULL)),
+    CHECK (kind = 3 OR order_id IS NULL)
+  );
+  INSERT INTO prize_wins (id, user_id, kind, goods_id, spec_id, quantity, order_id, created_at)
+    SELECT id, user_id, 3, goods_id, spec_id, quantity, order_id, created_at FROM prize_wins_goods;
+  DROP TABLE prize_wins_goods;
+  CREATE INDEX prize_wins_by_user ON prize_wins(user_id, day);
+  CREATE INDEX prize_wins_latest ON prize_wins(created_at);
+  CREATE UNIQUE INDEX prize_wins_one_order ON prize_wins(order_id) WHERE order_id IS NOT NULL;
+
+  -- coupons handed out by the wheel only are not offered for claiming
+  ALTER TABLE coupons ADD COLUMN claimable INTEGER NOT NULL DEFAULT 1;
+
+  -- Member free goods with the level (1-3) a member needs; each taken once per user.
+  CREATE TABLE member_goods (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL UNIQUE REFERENCES goods(id),
+    level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 3),
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX member_goods_receipts_once ON member_goods_receipts(user_id, goods_id);
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

@@ -28,3 +28,8 @@ export function chinaMonthOf(ms: number): number {
 export function chinaTime(text: string): number {
   return Date.parse(text.replace(' ', 'T') + ':00+08:00')
 }
+
+/** "2026-11-03": the shop's calendar day (China time) that `ms` falls on. */
+export function chinaDateText(ms: number): string {
+  return formatTime(ms).slice(0, 10)
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskBankNumber, maskIdCard, maskPhone } from './mask'
+import { maskBankNumber, maskIdCard, maskName, maskPhone } from './mask'
 
 describe('masking personal numbers', () => {
   it.each([
@@ -12,6 +12,10 @@ describe('masking personal numbers', () => {
     ['bank number', maskBankNumber, '6222020200112345678', '**** 5678'],
     ['bank number', maskBankNumber, '1234', '****'],
     ['bank number', maskBankNumber, '', ''],
+    ['name', maskName, '张三丰', '张*丰'],
+    ['name', maskName, '欧阳娜娜', '欧**娜'],
+    ['name', maskName, '张三', '张*'],
+    ['name', maskName, '张', '张'],
   ])('%s: %s shows as %s', (_kind, mask, value, masked) => {
     expect(mask(value)).toBe(masked)
   })

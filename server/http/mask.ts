@@ -21,3 +21,11 @@ export function maskIdCard(idCard: string): string {
 export function maskBankNumber(number: string): string {
   return number.length > 4 ? `**** ${number.slice(-4)}` : '*'.repeat(number.length)
 }
+
+/** '张三丰' → '张*丰', '张三' → '张*'; a single character stays as it is. */
+export function maskName(name: string): string {
+  const chars = [...name]
+  if (chars.length < 2) return name
+  if (chars.length === 2) return chars[0] + '*'
+  return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1]
+}

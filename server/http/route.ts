@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fas
 import { checkRequest, type Contract, type Received } from '../../protocol/contract'
 import { contracts, type ContractKey, type Contracts } from '../../protocol/contracts'
 import { endpoints, type EndpointKey } from '../../protocol/endpoints'
+import { CODE_LIST_OK } from '../../protocol/envelope'
 import { ok } from './envelope'
 
 export const API_BASE = '/toapi'
@@ -18,8 +19,12 @@ export function routeUrl(key: ContractKey): string {
   return param ? `${path}${path.endsWith('/') ? '' : '/'}:${param}` : path
 }
 
-/** What a handler returns: the envelope's data, or the whole body for raw answers. */
-type Served<C extends Contract> = Static<C['answer']> extends null ? void | null : Static<C['answer']>
+/** What a handler returns: the envelope's data, the list with its total for list answers, or the whole body for raw answers. */
+type Served<C extends Contract> = C['wrapping'] extends 'list'
+  ? { data: Static<C['answer']>; recordsTotal: number }
+  : Static<C['answer']> extends null
+    ? void | null
+    : Static<C['answer']>
 
 interface RouteOptions {
   /** Message of the success envelope. */
@@ -86,6 +91,10 @@ export function apiRoute<K extends Exclude<ContractKey, 'comUploadImg'>>(
       const fields = (contract.method === 'GET' ? request.query : request.body) as object
       const input = hasParam ? { ...fields, ...(request.params as object) } : fields
       const result = await handle(input as never, request)
+      if (contract.wrapping === 'list') {
+        const { data, recordsTotal } = result as { data: unknown; recordsTotal: number }
+        return { code: CODE_LIST_OK, msg: options.msg ?? '成功', data, recordsTotal }
+      }
       return contract.wrapping === 'raw' ? result : ok(result ?? null, options.msg)
     },
   })

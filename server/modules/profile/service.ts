@@ -1,6 +1,7 @@
 import type { Received } from '../../../protocol/contract'
 import type { Contracts } from '../../../protocol/contracts'
 import type { Bank, CollectionAccount, MemberLabels, RealNameInfo, UserProfile } from '../../../protocol/records'
+import { MEMBER_LEVEL_NAMES } from '../../../protocol/constants'
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
@@ -22,7 +23,7 @@ export const SERVICE_PHONE_KEY = 'service_phone'
 const EARLIEST_DATE = '1900-01-01'
 
 /** The label of each `users.member_level`, as the fan list names them too. */
-export const MEMBER_LEVELS: readonly string[] = ['注册会员', '正式会员', '乐享会员', '分享会员']
+export const MEMBER_LEVELS = MEMBER_LEVEL_NAMES
 const AGENT_LABEL = '区域代理'
 const MEMBER_RIGHTS = '会员专享价'
 const MEMBER_WELFARE = '免费领'
