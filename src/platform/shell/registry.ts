@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 
-export type BarStyle = 'white' | 'blue' | 'orange'
+/** sign: the sign-in gradient; invite: the invitation page's red orange. */
+export type BarStyle = 'white' | 'blue' | 'orange' | 'sign' | 'invite'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
