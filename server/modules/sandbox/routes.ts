@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../config'
 import { Refusal, ok } from '../../http/envelope'
+import type { ReviewOutcome, VoucherService } from '../membership/vouchers'
 import type { PaymentService, PayOutcome } from '../payments/service'
 import type { Provider } from '../payments/signing'
 import type { WithdrawalService } from '../wallet/withdrawals'
@@ -10,6 +11,7 @@ export const SANDBOX_BASE = '/sandbox'
 export const WX_AUTHORIZE_PATH = SANDBOX_BASE + '/wx/authorize'
 export const PAY_CONFIRM_PATH = SANDBOX_BASE + '/pay/confirm'
 export const WITHDRAWAL_STEP_PATH = SANDBOX_BASE + '/withdrawal'
+export const VOUCHER_REVIEW_PATH = SANDBOX_BASE + '/voucher'
 
 /** Stand-ins for the outside services; with the sandbox off none of them exists. */
 export function sandboxRoutes(app: FastifyInstance, wx: WxSandbox, settings: Settings): void {
@@ -39,6 +41,30 @@ export function withdrawalSandboxRoutes(app: FastifyInstance, withdrawals: Withd
     const { cdId, cdStatus } = withdrawalStep(request.body)
     return ok({ cdId, cdStatus: withdrawals.step(cdId, cdStatus) }, '提现状态已更新')
   })
+}
+
+/**
+ * The back office's review of membership vouchers, for demos and tests: approves (1) or
+ * rejects (2) the voucher under review of the user with that phone. Off with the sandbox.
+ */
+export function voucherSandboxRoutes(app: FastifyInstance, vouchers: VoucherService, settings: Settings): void {
+  if (!settings.sandbox) return
+  app.post(VOUCHER_REVIEW_PATH, async (request) => {
+    const { uPhone, status } = voucherReview(request.body)
+    vouchers.review(uPhone, status)
+    return ok({ uPhone, status }, '凭证审核完成')
+  })
+}
+
+function voucherReview(body: unknown): { uPhone: string; status: ReviewOutcome } {
+  const fields = body ?? {}
+  if (typeof fields !== 'object' || Array.isArray(fields)) throw new Refusal('请求内容格式不正确')
+  const extra = Object.keys(fields).find((key) => key !== 'uPhone' && key !== 'status')
+  if (extra !== undefined) throw new Refusal(`不支持的参数：${extra.slice(0, 40)}`)
+  const { uPhone, status } = fields as Record<string, unknown>
+  if (typeof uPhone !== 'string' || !/^1\d{10}$/.test(uPhone)) throw new Refusal('手机号格式不正确')
+  if (status !== 1 && status !== 2) throw new Refusal('审核结果须为1（通过）或2（驳回）')
+  return { uPhone, status }
 }
 
 function withdrawalStep(body: unknown): { cdId: number; cdStatus: number } {
