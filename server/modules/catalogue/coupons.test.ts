@@ -111,6 +111,12 @@ describe('couponOfGoods', () => {
       expect(await offered(coupon, await newUser())).toBe(false)
       expect((await offers(goods, token)).find((c) => c.dId === coupon)?.leadState).toBe(1)
     })
+
+    it('does not offer a coupon that only the wheel hands out', async () => {
+      const wheelOnly = addCoupon({ goods })
+      shop.db.prepare('UPDATE coupons SET claimable = 0 WHERE id = ?').run(wheelOnly)
+      expect([await offered(wheelOnly), await offered(addCoupon({ goods }))]).toEqual([false, true])
+    })
   })
 
   it('offers a coupon that names several goods on each of them and on no other', async () => {
@@ -131,6 +137,8 @@ describe('couponOfGoods', () => {
 })
 
 describe('couponGet', () => {
+  const wheelOnly = (id: number) => (shop.db.prepare('UPDATE coupons SET claimable = 0 WHERE id = ?').run(id), id)
+
   it('claims a coupon once: a row for the user, one fewer left, and the list shows it claimed', async () => {
     const coupon = addCoupon({ claimed: 3 })
     const token = await newUser()
@@ -142,6 +150,7 @@ describe('couponGet', () => {
 
   it.each([
     ['an unknown coupon', () => 99999, '优惠券不存在'],
+    ['a coupon only the wheel hands out', () => wheelOnly(addCoupon({})), '优惠券不存在'],
     ['a coupon not yet claimable', () => addCoupon({ from: START + 1 }), '优惠券不在领取时间内'],
     ['an expired coupon', () => addCoupon({ to: START - 1 }), '优惠券不在领取时间内'],
     ['a coupon all claimed', () => addCoupon({ total: 5, claimed: 5 }), '优惠券已领完'],

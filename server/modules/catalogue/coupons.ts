@@ -39,10 +39,11 @@ export class CouponService {
          FROM coupons c
          WHERE (c.coupon_type = ${CouponType.shop} OR (c.coupon_type = ${CouponType.goods} AND (c.goods_id = @goods
              OR EXISTS (SELECT 1 FROM coupon_goods cg WHERE cg.coupon_id = c.id AND cg.goods_id = @goods))))
-           AND c.starts_at <= @now AND c.ends_at >= @now AND (c.claimed < c.total OR mine)
+           AND c.claimable = 1 AND c.starts_at <= @now AND c.ends_at >= @now AND (c.claimed < c.total OR mine)
          ORDER BY c.amount DESC, c.id`,
       ),
-      coupon: db.prepare('SELECT starts_at, ends_at FROM coupons WHERE id = ?'),
+      // a coupon only the wheel hands out is unknown here
+      coupon: db.prepare('SELECT starts_at, ends_at FROM coupons WHERE id = ? AND claimable = 1'),
       holds: db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?'),
       takeOne: db.prepare('UPDATE coupons SET claimed = claimed + 1 WHERE id = ? AND claimed < total'),
       keep: db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)'),

@@ -53,6 +53,7 @@ export const POINT_KINDS: Record<string, string> = {
   order_refund: '订单退款退回',
   reading: '阅读奖励',
   lottery: '积分抽奖',
+  lottery_prize: '抽奖奖励',
   transfer_in: '好友转赠',
   transfer_out: '积分转赠',
 }
