@@ -1,5 +1,5 @@
 // Addresses, stores, points and prizes of a test's own, so that order cases do not lean on the demo shop.
-import { PointKind } from '../../../protocol/constants'
+import { PointKind, PrizeKind } from '../../../protocol/constants'
 import type { Db } from '../../db/open'
 import { WalletService } from '../wallet/service'
 
@@ -34,13 +34,18 @@ export function givePoints(db: Db, now: () => number, userId: number, point: Poi
   db.transaction(() => wallet.creditPoints(userId, point, amount, 'award', '测试赠送'))()
 }
 
-/** A lottery win of the user; answers its id (the `cwId`). */
-export function addWin(db: Db, userId: number, goodsId: number, specId: number, quantity = 1): number {
+/** A lottery win of the user (a goods win unless `kind` says otherwise); answers its id (the `cwId`). */
+export function addWin(db: Db, userId: number, goodsId: number, specId: number, quantity = 1, kind: PrizeKind = PrizeKind.goods): number {
   return Number(
     db
-      .prepare('INSERT INTO prize_wins (user_id, goods_id, spec_id, quantity, created_at) VALUES (?, ?, ?, ?, 0)')
-      .run(userId, goodsId, specId, quantity).lastInsertRowid,
+      .prepare('INSERT INTO prize_wins (user_id, kind, goods_id, spec_id, quantity, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+      .run(userId, kind, goodsId, specId, quantity).lastInsertRowid,
   )
+}
+
+/** Offers the goods as member free goods for members of `level` on; answers the offer's id (the `guId`). */
+export function offerFree(db: Db, goodsId: number, level: number, sortOrder = 0): number {
+  return Number(db.prepare('INSERT INTO member_goods (goods_id, level, sort_order) VALUES (?, ?, ?)').run(goodsId, level, sortOrder).lastInsertRowid)
 }
 
 /** A gift package of the given goods lines; answers its id. */

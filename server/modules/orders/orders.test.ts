@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OrderKind, OrderStatus, PayMethod, PointKind } from '../../../protocol/constants'
+import { OrderKind, OrderStatus, PayMethod, PointKind, PrizeKind } from '../../../protocol/constants'
 import { formatTime } from '../../http/format'
 import { makeShop, type TestShop } from '../../test/shop'
 import { addGoods, type GoodsFixture, type GoodsOptions, type SpecFixture } from '../catalogue/fixtures'
@@ -7,13 +7,14 @@ import { DAY, START, addCoupon, hold, newUser } from '../coupons/fixtures'
 import { COUPON_UNUSABLE, NO_COUPON } from '../coupons/service'
 import { walletMismatches } from '../wallet/audit'
 import { WalletService } from '../wallet/service'
-import { addAddress, addPackage, addStores, addWin, givePoints } from './fixtures'
+import { addAddress, addPackage, addStores, addWin, givePoints, offerFree } from './fixtures'
 import {
   BAD_GOODS,
   BAD_INTEGRAL,
   COUPON_NOT_HERE,
   GIFT_GONE,
   GOODS_GONE,
+  LEVEL_TOO_LOW,
   MEMBERS_ONLY,
   MIXED_KINDS,
   NOTHING_CHOSEN,
@@ -45,9 +46,9 @@ interface Buyer {
   addrId: number
 }
 
-async function buyer({ agent = false, member = false } = {}): Promise<Buyer> {
+async function buyer({ agent = false, member = false, level = member ? 1 : 0 }: { agent?: boolean; member?: boolean; level?: number } = {}): Promise<Buyer> {
   const { token, userId } = await newUser(shop)
-  shop.db.prepare('UPDATE users SET agent = ?, member_level = ? WHERE id = ?').run(agent ? 1 : 0, member ? 1 : 0, userId)
+  shop.db.prepare('UPDATE users SET agent = ?, member_level = ? WHERE id = ?').run(agent ? 1 : 0, level, userId)
   return { token, userId, addrId: addAddress(shop.db, userId) }
 }
 
@@ -144,6 +145,7 @@ describe('settling an order', () => {
       other: goods([{ sell: 1000 }]),
       scarce: goods([{ sell: 1000, stock: 2 }]),
     }
+    offerFree(shop.db, f.member.id, 1)
     pack = addPackage(shop.db, 2, 39900, [[f.plain.id, f.plain.specs[0], 1]])
   })
   const winOf = (b: Buyer, owner = b.userId, orderId: number | null = null) => {
@@ -520,6 +522,7 @@ describe('submitting an order', () => {
   it('gives a member the free goods once', async () => {
     const b = await buyer({ member: true })
     const g = goods([{ sell: 6800 }], { type: 3 })
+    offerFree(shop.db, g.id, 1)
     const answer = await submit(b, [entry(g, 1, 3)], { integral: 1 })
     const order = orderOf(answer.data.orderNum)
     expect(answer.data.realMoney).toBe(0)
@@ -581,6 +584,99 @@ describe('submitting an order', () => {
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(7).fill(SHORT_OF_STOCK))
     expect(stockOf(g.specs[0])).toBe(0)
+  })
+})
+
+describe('prizes, member free goods and gift packages', () => {
+  let prize: GoodsFixture
+  beforeAll(() => {
+    prize = goods([{ sell: 5000 }, { sell: 6000 }])
+  })
+  const prizeEntry = (num = 1, spec = prize.specs[0]) => [entry(prize, num, 4, spec)]
+
+  type WinCase = [what: string, cwId: (b: Buyer, other: Buyer) => number]
+  it.each<WinCase>([
+    ["another user's win", (_b, other) => addWin(shop.db, other.userId, prize.id, prize.specs[0])],
+    [
+      'a win already redeemed',
+      (b) => {
+        const id = addWin(shop.db, b.userId, prize.id, prize.specs[0])
+        shop.db.prepare('UPDATE prize_wins SET order_id = ? WHERE id = ?').run(-id, id)
+        return id
+      },
+    ],
+    ['a win of another specification', (b) => addWin(shop.db, b.userId, prize.id, prize.specs[1])],
+    ['a win of another quantity', (b) => addWin(shop.db, b.userId, prize.id, prize.specs[0], 2)],
+    ['a points win that names the goods', (b) => addWin(shop.db, b.userId, prize.id, prize.specs[0], 1, PrizeKind.points)],
+  ])('refuses to settle a prize against %s, though the caller holds a matching open win', async (_what, cwId) => {
+    const [b, other] = [await buyer(), await buyer()]
+    addWin(shop.db, b.userId, prize.id, prize.specs[0])
+    expect((await settle(b, prizeEntry(), { cwId: cwId(b, other) })).msg).toBe(NO_PRIZE)
+  })
+
+  it.each([
+    ['named by its cwId', true],
+    ['without a cwId, by the open win it matches', false],
+  ])('settles a prize at nothing and without delivery: %s', async (_what, named) => {
+    const b = await buyer()
+    const win = addWin(shop.db, b.userId, prize.id, prize.specs[0])
+    const { data } = await settle(b, prizeEntry(), named ? { cwId: win } : {})
+    expect(data).toMatchObject({ freightMoney: 0, orderMoney: 0, orderRealMoney: 0 })
+    expect(data.goods[0].specificationEntity).toEqual({ sId: prize.specs[0], sName: '规格1', sSellSpice: 0 })
+  })
+
+  it('takes only goods wins as prizes to order, with or without a cwId', async () => {
+    const b = await buyer()
+    const points = addWin(shop.db, b.userId, prize.id, prize.specs[0], 1, PrizeKind.points)
+    expect((await settle(b, prizeEntry())).msg).toBe(NO_PRIZE)
+    expect((await submit(b, prizeEntry(), { cwId: points })).msg).toBe(NO_PRIZE)
+  })
+
+  it.each([
+    ['a member below its level', 1, 2, LEVEL_TOO_LOW],
+    ['a registered user', 0, 1, MEMBERS_ONLY],
+    ['a member at its level', 2, 2, null],
+    ['a member above its level', 3, 2, null],
+  ])('gives member free goods by level: %s', async (_what, level, needs, reason) => {
+    const g = goods([{ sell: 6800 }], { type: 3 })
+    offerFree(shop.db, g.id, needs)
+    const answer = await settle(await buyer({ level }), [entry(g, 1, 3)])
+    if (reason) expect(answer.msg).toBe(reason)
+    else expect(answer.data.orderRealMoney).toBe(0)
+  })
+
+  it('refuses goods of the free goods type that are not offered as free goods', async () => {
+    const g = goods([{ sell: 6800 }], { type: 3 })
+    expect((await settle(await buyer({ level: 3 }), [entry(g, 1, 3)])).msg).toBe(GOODS_GONE)
+  })
+
+  it('makes one order of a double claim of member free goods', async () => {
+    const b = await buyer({ level: 1 })
+    const g = goods([{ sell: 6800, stock: 5 }], { type: 3 })
+    offerFree(shop.db, g.id, 1)
+    const answers = await Promise.all([1, 2].map(() => submit(b, [entry(g, 1, 3)])))
+    expect(answers.map((a) => a.code).sort()).toEqual([-1, 1])
+    expect(answers.find((a) => a.code !== 1)?.msg).toBe(RECEIVED_BEFORE)
+    expect(ordersOf(b)).toBe(1)
+    expect(shop.db.prepare('SELECT COUNT(*) FROM member_goods_receipts WHERE user_id = ?').pluck().get(b.userId)).toBe(1)
+    expect(stockOf(g.specs[0])).toBe(4)
+  })
+
+  it('prices a gift package by the order type even when its type and id are those of member free goods', async () => {
+    const b = await buyer({ level: 3 })
+    const free = goods([{ sell: 100 }], { type: 3 })
+    offerFree(shop.db, free.id, 1)
+    const inside = goods([{ sell: 8000 }])
+    // the package has the free goods' id, so a goods lookup would find them
+    shop.db.prepare("INSERT INTO gift_packages (id, package_type, name, sale_price, marking_price) VALUES (?, 3, '同号礼包', 9990, 19990)").run(free.id)
+    shop.db.prepare('INSERT INTO gift_package_goods (package_id, goods_id, spec_id, quantity) VALUES (?, ?, ?, 1)').run(free.id, inside.id, inside.specs[0])
+    const list = [{ goodId: free.id, goodType: 3, specificationId: '', num: 2 }]
+    const { data } = await settle(b, [], { orderType: 1, goodsList: list })
+    expect(data).toMatchObject({ orderMoney: 199.8, orderRealMoney: 199.8, freightMoney: 0 })
+    expect(data.goods.map((g: { gId: number; gCollectNum: number }) => [g.gId, g.gCollectNum])).toEqual([[inside.id, 2]])
+    const answer = await submit(b, list, { orderType: 1 })
+    expect(orderOf(answer.data.orderNum)).toMatchObject({ kind: OrderKind.giftPackage + 2, goods_money: 19980, pay_money: 19980, gift_count: 2 })
+    expect(shop.db.prepare('SELECT COUNT(*) FROM member_goods_receipts WHERE user_id = ?').pluck().get(b.userId)).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { OrderKind, OrderStatus, PayMethod, PointKind } from '../../../protocol/constants'
+import { OrderKind, OrderStatus, PayMethod, PointKind, PrizeKind } from '../../../protocol/constants'
 import type { Received } from '../../../protocol/contract'
 import type { Contracts } from '../../../protocol/contracts'
 import { MAX_QUANTITY } from '../../../protocol/fields'
@@ -21,6 +21,8 @@ export const BAD_GOODS = '商品信息不正确'
 export const MIXED_KINDS = '不同类型的商品请分开下单'
 export const TOO_MANY = `数量应为1-${MAX_QUANTITY}之间的整数`
 export const MEMBERS_ONLY = '仅限会员领取'
+/** A member whose level is below the one the free goods are for. */
+export const LEVEL_TOO_LOW = '会员等级不符'
 export const RECEIVED_BEFORE = '您已领取过该商品'
 export const ONE_PER_MEMBER = '每位会员限领一件'
 export const NO_PRIZE = '中奖记录不存在'
@@ -89,7 +91,10 @@ interface PriceOptions {
   memberLevel: number
   /** The submission reserves stock itself, line by line. */
   checkStock: boolean
-  /** A submission names the win it redeems; a settlement only needs the caller to hold one. */
+  /**
+   * The win a prize entry redeems. A submission must name one (null: none named); a settlement
+   * may, and without one (undefined) only needs the caller to hold a matching open win.
+   */
   prizeWin?: number | null
 }
 
@@ -184,10 +189,11 @@ export class OrderService {
          FROM specifications WHERE id = ? AND goods_id = ? AND removed = 0`,
       ),
       received: db.prepare('SELECT EXISTS (SELECT 1 FROM member_goods_receipts WHERE user_id = ? AND goods_id = ?)').pluck(),
+      memberGoodsLevel: db.prepare('SELECT level FROM member_goods WHERE goods_id = ?').pluck(),
       openWin: db
         .prepare(
-          `SELECT id FROM prize_wins WHERE user_id = @user AND goods_id = @goods AND spec_id = @spec AND quantity = @quantity
-             AND order_id IS NULL AND (@win IS NULL OR id = @win)
+          `SELECT id FROM prize_wins WHERE user_id = @user AND kind = ${PrizeKind.goods} AND goods_id = @goods AND spec_id = @spec
+             AND quantity = @quantity AND order_id IS NULL AND (@win IS NULL OR id = @win)
            ORDER BY id LIMIT 1`,
         )
         .pluck(),
@@ -272,6 +278,8 @@ export class OrderService {
         agent: atAgentPrice(user, input.ofProfitFlag),
         memberLevel: user.member_level,
         checkStock: true,
+        // an empty cwId names no win
+        prizeWin: input.cwId ?? undefined,
       })
       if (input.addrId !== null && !this.sql.address.get(input.addrId, userId)) throw new Refusal(NO_ADDRESS)
       this.sql.saveCheckout.run({
@@ -378,7 +386,7 @@ export class OrderService {
       if (priced.kind === OrderKind.prize && this.sql.redeemWin.run(orderId, input.cwId ?? null, userId).changes !== 1) {
         throw new Refusal(NO_PRIZE)
       }
-      for (const goodsId of priced.memberGoods) this.sql.addReceipt.run(userId, goodsId, orderId, now)
+      for (const goodsId of priced.memberGoods) this.receive(userId, goodsId, orderId, now)
 
       const pay = priced.amount - couponMoney - deduction.money
       this.sql.settleAmounts.run({
@@ -469,6 +477,16 @@ export class OrderService {
     }
   }
 
+  /** The receipt of member free goods; the unique index stops a second claim that got past the check. */
+  private receive(userId: number, goodsId: number, orderId: number, now: number): void {
+    try {
+      this.sql.addReceipt.run(userId, goodsId, orderId, now)
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(RECEIVED_BEFORE)
+      throw error
+    }
+  }
+
   private user(userId: number): { agent: number; member_level: number } {
     const user = this.sql.user.get(userId) as { agent: number; member_level: number } | undefined
     // the login guard has found the user already
@@ -534,6 +552,10 @@ export class OrderService {
       if (!spec) throw new Refusal(NO_SPEC)
       if (entry.num > MAX_QUANTITY) throw new Refusal(TOO_MANY)
       if (kind === OrderKind.memberGoods) {
+        const level = this.sql.memberGoodsLevel.get(goods.id) as number | undefined
+        // goods of the type that are not offered as free goods are not to be had
+        if (level === undefined) throw new Refusal(GOODS_GONE)
+        if (o.memberLevel < level) throw new Refusal(LEVEL_TOO_LOW)
         if (this.sql.received.get(userId, goods.id)) throw new Refusal(RECEIVED_BEFORE)
         if (entry.num !== 1) throw new Refusal(ONE_PER_MEMBER)
       }
