@@ -21,16 +21,23 @@ import { couponRoutes } from './modules/coupons/routes'
 import { HeldCouponService } from './modules/coupons/service'
 import { contentRoutes } from './modules/content/routes'
 import { ContentService } from './modules/content/service'
+import { fansRoutes } from './modules/fans/routes'
+import { FansService } from './modules/fans/service'
+import { lotteryRoutes } from './modules/lottery/routes'
+import { LotteryService } from './modules/lottery/service'
+import { membershipRoutes } from './modules/membership/routes'
 import { messageRoutes } from './modules/messages/routes'
 import { afterPurchaseRoutes } from './modules/orders/after-purchase-routes'
 import { OrderLifecycle } from './modules/orders/lifecycle'
 import { orderRoutes } from './modules/orders/routes'
 import { OrderService } from './modules/orders/service'
-import { paySandboxRoutes, sandboxRoutes, withdrawalSandboxRoutes } from './modules/sandbox/routes'
+import { paySandboxRoutes, sandboxRoutes, voucherSandboxRoutes, withdrawalSandboxRoutes } from './modules/sandbox/routes'
 import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
 import { paymentRoutes } from './modules/payments/routes'
+import { promotionRoutes } from './modules/promotions/routes'
+import { PromotionService } from './modules/promotions/service'
 import { profileRoutes } from './modules/profile/routes'
 import { ProfileService } from './modules/profile/service'
 import { reviewRoutes } from './modules/reviews/routes'
@@ -121,6 +128,10 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   const payments = new PaymentService(db, settings, orders, wallet)
   paymentRoutes(app, payments)
   paySandboxRoutes(app, payments, settings)
+  fansRoutes(app, new FansService(db, settings.now))
+  promotionRoutes(app, new PromotionService(db))
+  voucherSandboxRoutes(app, membershipRoutes(app, db, wallet, settings.now), settings)
+  lotteryRoutes(app, new LotteryService(db, settings.now, wallet))
 
   serveClient(app, settings)
   return app
