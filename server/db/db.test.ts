@@ -203,11 +203,11 @@ describe('demo seed', () => {
       expect(styled?.content).toContain('<br/>')
     })
 
-    it('has two member free goods, one received by the demo account', () => {
+    it('has four member free goods, one received by the demo account', () => {
       const member = all<{ id: number }>('SELECT id FROM goods WHERE goods_type = 3 AND on_sale = 1')
-      expect(member).toHaveLength(2)
+      expect(member).toHaveLength(4)
       const demo = one<{ id: number }>('SELECT id FROM users WHERE phone = ?', settings.demoPhone).id
-      expect(member.map((g) => goods().memberGoodsReceived(g.id, demo))).toEqual([true, false])
+      expect(member.map((g) => goods().memberGoodsReceived(g.id, demo))).toEqual([true, false, false, false])
     })
 
     it('offers coupons of both kinds on the two best sellers: one claimed by the demo account, one nearly gone, one expired', () => {
@@ -222,7 +222,9 @@ describe('demo seed', () => {
       expect(coupons.filter((c) => c.ends_at < now)).toHaveLength(1)
       expect(coupons.some((c) => c.total - c.claimed === 1)).toBe(true)
       const claims = db
-        .prepare('SELECT u.id FROM user_coupons u JOIN users d ON d.id = u.user_id JOIN coupons c ON c.id = u.coupon_id WHERE d.phone = ? AND c.claimed < c.total')
+        .prepare(
+          'SELECT u.id FROM user_coupons u JOIN users d ON d.id = u.user_id JOIN coupons c ON c.id = u.coupon_id WHERE d.phone = ? AND c.claimed < c.total AND c.claimable = 1',
+        )
         .all(settings.demoPhone)
       expect(claims).toHaveLength(1)
     })
@@ -232,13 +234,13 @@ describe('demo seed', () => {
       expect([demo.agent, demo.member_level]).toEqual([1, 1])
       const held = new HeldCouponService(db, () => Date.parse('2026-12-23T08:00:00Z'))
       const tabs = ([0, 1, 2] as const).map((tab) => held.wallet(demo.id, tab, 1, 50).list)
-      // the third used one went to a demo order
-      expect(tabs.map((list) => list.length)).toEqual([6, 3, 2])
+      // the third used one went to a demo order; two unused ones are prizes of the wheel
+      expect(tabs.map((list) => list.length)).toEqual([8, 3, 2])
       expect(tabs[0].map((c) => c.dName)).toEqual(expect.arrayContaining(['新人无门槛券', '满199减20', '满99减10']))
       expect(tabs[0].filter((c) => c.dType === 2).map((c) => c.dGoodIds.split(',').length).sort()).toEqual([1, 2])
       // still unused at the end of the demo year
       const later = new HeldCouponService(db, () => Date.parse('2027-12-31T15:00:00Z'))
-      expect(later.wallet(demo.id, 0, 1, 50).list).toHaveLength(6)
+      expect(later.wallet(demo.id, 0, 1, 50).list).toHaveLength(8)
     })
 
     it('lists every goods of a single-goods coupon in coupon_goods', () => {

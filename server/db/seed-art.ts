@@ -262,3 +262,28 @@ export function reviewPicture(kind: Motif, hue: number, variant: number): string
     ${place(kind, hue, x, y, 260)}`,
   )
 }
+
+/** A sector picture of the lucky wheel: a coin for points, a ticket for a coupon, the goods' motif for goods. */
+export function prizePicture(prize: { kind: 'points' | 'coupon'; big: string; small: string } | { kind: 'goods'; motif: Motif; hue: number }): string {
+  const size = 120
+  if (prize.kind === 'goods') {
+    return svg(size, size, `<circle cx="60" cy="60" r="58" fill="${hsl(prize.hue, 70, 92)}"/>${place(prize.motif, prize.hue, 60, 58, 86)}`)
+  }
+  if (prize.kind === 'points') {
+    return svg(
+      size,
+      size,
+      `${gradient('coin', 44, 62, 46)}<circle cx="60" cy="60" r="56" fill="url(#coin)"/>
+      <circle cx="60" cy="60" r="45" fill="none" stroke="${hsl(44, 90, 80)}" stroke-width="4"/>
+      ${caption(60, 64, 30, [prize.big], '#fff')}${caption(60, 88, 16, [prize.small], hsl(44, 90, 92))}`,
+    )
+  }
+  return svg(
+    size,
+    size,
+    `${gradient('ticket', 4, 60, 48)}<path d="M10 30 h100 v22 a8 8 0 0 0 0 16 v22 h-100 v-22 a8 8 0 0 0 0 -16 Z" fill="url(#ticket)"/>
+    <path d="M82 34 v52" stroke="#fff" stroke-width="2" stroke-dasharray="4 4" opacity="0.7"/>
+    ${caption(46, 62, 24, [prize.big], '#fff')}${caption(46, 82, 13, [prize.small], hsl(4, 90, 92))}
+    ${caption(96, 66, 14, ['券'], '#fff')}`,
+  )
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DIRECT_REFUND_KINDS, OrderStatus } from '../../protocol/constants'
+import { DIRECT_REFUND_KINDS, OrderKind, OrderStatus } from '../../protocol/constants'
 import { fen } from '../../protocol/money'
 import type { AfterSaleRecord, AfterSaleStep, CommentGoods, LogisticsInfo, OrderCard, OrderDetail, Review } from '../../protocol/records'
 import { makeShop, type TestShop } from '../test/shop'
@@ -38,7 +38,9 @@ const money = (value: unknown) => {
 }
 
 let s: Seeded
-const of = (status: number) => s.details.filter((d) => d.ofStatus === status)
+// the wheel's prize the demo account redeemed (at ￥0) comes with the membership seed
+const bought = () => s.details.filter((d) => d.ofType !== OrderKind.prize)
+const of = (status: number) => bought().filter((d) => d.ofStatus === status)
 const served = async (path: string) => {
   const reply = await s.shop.inject({ method: 'GET', url: `/img/${path}` })
   return [reply.statusCode, reply.body.startsWith('<svg')]
@@ -62,7 +64,7 @@ describe('the demo orders', () => {
   })
 
   it('add up, row by row, for every order, as the lines were bought', () => {
-    for (const d of s.details) {
+    for (const d of bought()) {
       const rows = [d.ofGoodsMoney, d.ofFreightMoney, d.ofDisMoney, d.ofUseGiftCardAmount, d.ofUseGiftCardBalance].map(money)
       const [goods, freight, discount, points, balance] = rows
       expect(goods + freight - discount - points - balance, d.ofOrder).toBe(money(d.ofTrueMoney))

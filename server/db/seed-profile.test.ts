@@ -145,7 +145,7 @@ describe("the demo account's earnings on the day the shop is seeded", () => {
       const today = (sql: string) => db.prepare(sql).all(settings.demoPhone, dayStart, now)
       const demo = 'user_id = (SELECT id FROM users WHERE phone = ?) AND created_at >= ? AND created_at <= ?'
       expect(today(`SELECT amount > 0 AS earned FROM balance_ledger WHERE ${demo} AND kind = 'commission' AND pending = 0`)).toEqual([{ earned: 1 }])
-      expect(today(`SELECT amount > 0 AS earned FROM points_ledger WHERE ${demo} AND kind = 'sign_in'`)).toEqual([{ earned: 1 }])
+      expect(today(`SELECT amount > 0 AS earned FROM points_ledger WHERE ${demo} AND kind = 'lottery_prize'`)).toEqual([{ earned: 1 }])
       expect(walletMismatches(db)).toEqual([])
     } finally {
       db.close()

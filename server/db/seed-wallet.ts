@@ -12,17 +12,20 @@ import type { Db } from './open'
 // Amounts in fen, points whole.
 
 /** When a movement happened, counted back from the seeding time. */
-type When =
+export type When =
   /** a day (at most the 28th, which every month has) of the calendar month this many months back */
   | { monthsBack: number; day: number; time: string }
   /** this share of the time between the first of this month and now */
   | { thisMonth: number }
   /** earlier today */
   | { today: true }
+  /** a time of the day this many days back (at least one) */
+  | { daysBack: number; time: string }
 
-const ago = (monthsBack: number, day: number, time: string): When => ({ monthsBack, day, time })
-const thisMonth = (share: number): When => ({ thisMonth: share })
-const TODAY: When = { today: true }
+export const ago = (monthsBack: number, day: number, time: string): When => ({ monthsBack, day, time })
+export const thisMonth = (share: number): When => ({ thisMonth: share })
+export const TODAY: When = { today: true }
+export const daysAgo = (daysBack: number, time: string): When => ({ daysBack, time })
 
 type Side = 'demo' | 'referrer'
 
@@ -95,37 +98,37 @@ const WITHDRAWALS: WithdrawalSeed[] = [
   { applied: thisMonth(0.25), fen: 5000, status: WithdrawalStatus.applied, settled: thisMonth(0.25) },
 ]
 
+// The demo's sign-ins and draws come with their calendar days and wins from the membership seed,
+// which keeps its ordinary points where these rows leave them.
 const P = PointKind
 const POINTS: PointsSeed[] = [
   { when: ago(5, 10, '09:30'), who: 'referrer', point: P.ordinary, amount: 600, kind: 'order_return', description: '购物返积分' },
   { when: ago(5, 12, '10:20'), who: 'demo', point: P.ordinary, amount: 2000, kind: 'order_return', description: '购物返积分' },
-  { when: ago(4, 9, '08:10'), who: 'demo', point: P.ordinary, amount: 70, kind: 'sign_in', description: '连续签到7天奖励' },
   { when: ago(4, 20, '19:00'), who: 'demo', point: P.ordinary, amount: 1680, kind: 'order_return', description: '购物返积分' },
   { when: ago(4, 26, '15:00'), who: 'demo', point: P.travel, amount: 200, kind: 'order_return', description: '购买礼包返旅游积分' },
   { when: ago(3, 5, '16:40'), who: 'referrer', point: P.valueAdded, amount: 1800, kind: 'order_return', description: '购买礼包返增值积分' },
-  { when: ago(3, 15, '20:30'), who: 'demo', point: P.ordinary, amount: -10, kind: 'lottery', description: '幸运大抽奖' },
   { when: ago(3, 25, '12:00'), who: 'demo', point: P.ordinary, amount: 480, kind: 'order_return', description: '购物返积分' },
   { when: ago(3, 25, '12:00'), who: 'demo', point: P.valueAdded, amount: 300, kind: 'order_return', description: '购买礼包返增值积分' },
   { when: ago(2, 6, '21:00'), who: 'demo', point: P.ordinary, amount: 50, kind: 'reading', description: '阅读共享文章' },
   { when: ago(2, 12, '08:30'), who: 'referrer', point: P.ordinary, amount: 200, kind: 'sign_in', description: '连续签到奖励' },
   { when: ago(2, 18, '19:40'), who: 'demo', point: P.ordinary, amount: 980, kind: 'order_return', description: '购物返积分' },
-  { when: ago(1, 12, '22:05'), who: 'demo', point: P.ordinary, amount: -10, kind: 'lottery', description: '幸运大抽奖' },
-  { when: ago(1, 16, '07:50'), who: 'demo', point: P.ordinary, amount: 20, kind: 'sign_in', description: '每日签到' },
   { when: ago(1, 18, '10:00'), who: 'demo', point: P.travel, amount: 100, kind: 'award', description: '会员专属活动奖励' },
   { when: thisMonth(0.4), who: 'demo', point: P.ordinary, amount: 30, kind: 'reading', description: '阅读共享文章' },
-  { when: TODAY, who: 'demo', point: P.ordinary, amount: 10, kind: 'sign_in', description: '每日签到' },
 ]
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Epoch ms of a When, for a seeding at `now`. */
-function timeOf(when: When, now: number): number {
+export function timeOf(when: When, now: number): number {
   const monthStart = chinaMonthOf(now)
   // an hour back, unless that was yesterday: just after midnight it is midnight
   if ('today' in when) return Math.max(now - HOUR, chinaDayOf(now))
+  // China keeps no summer time: every day is 24 hours
+  if ('daysBack' in when) return chinaTime(`${formatTime(chinaDayOf(now) - when.daysBack * DAY).slice(0, 10)} ${when.time}`)
   if ('thisMonth' in when) return monthStart + Math.floor((when.thisMonth * (now - monthStart)) / MINUTE) * MINUTE
   const [year, monthNo] = formatTime(monthStart).split('-').map(Number)
   const month = new Date(Date.UTC(year, monthNo - 1 - when.monthsBack, 1))

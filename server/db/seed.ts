@@ -11,6 +11,7 @@ import type { Db } from './open'
 import { seedOffers } from './seed-offers'
 import { PROFILE_AVATARS, seedProfile } from './seed-profile'
 import { ORDER_PICTURES, seedOrders } from './seed-orders'
+import { membershipArt, seedMembership } from './seed-membership'
 import { seedRegions } from './seed-regions'
 import { seedWallet } from './seed-wallet'
 import { avatarPicture, bannerPicture, categoryIcon, goodsPicture, noticeCover, reviewPicture, type Motif } from './seed-art'
@@ -126,9 +127,11 @@ const GOODS: GoodsSeed[] = [
   g(1, 1, '黄玉参 即食海参 300g', '体色金黄，口感软糯', 310, '山东荣成', [['300g 约8只', 328, 458, 40]]),
   g(1, 1, '海参切段 即食 250g', '切段装，煮粥拌面更方便', 980, '山东烟台', [['250g', 139, 189, 150], ['500g', 268, 378, 70]]),
   g(1, 3, '海参鲍鱼礼盒 团圆装', '海参六只、鲍鱼六只，一盒两鲜', 276, '辽宁大连', [['礼盒 12只', 1099, 1599, 20]]),
-  { ...g(1, 1, '会员专享·即食海参 2只装', '会员每月免费领取一份', 860, '辽宁大连', [['2只装 约100g', 68, 98, 300]]), type: 3 },
-  { ...g(9, 3, '会员专享·宁夏枸杞 250g', '会员每月免费领取一份', 540, '宁夏中宁', [['250g', 29.9, 39, 300]]), type: 3 },
+  { ...g(1, 1, '会员专享·即食海参 2只装', '正式会员免费领取一份', 860, '辽宁大连', [['2只装 约100g', 68, 98, 300]]), type: 3 },
+  { ...g(9, 3, '会员专享·宁夏枸杞 250g', '正式会员免费领取一份', 540, '宁夏中宁', [['250g', 29.9, 39, 300]]), type: 3 },
   { ...g(4, 1, '舟山冰鲜带鱼段 1kg', '东海带鱼，切段去头尾', 720, '浙江舟山', [['1kg', 59.9, 79, 100]]), offSale: true },
+  { ...g(2, 2, '会员专享·即食溏心鲍鱼 2只装', '乐享会员免费领取一份', 320, '广东湛江', [['2只装', 79, 99, 200]]), type: 3 },
+  { ...g(1, 2, '会员专享·淡干刺参 50g', '分享会员免费领取一份', 150, '山东威海', [['50g 约8-10只', 298, 398, 100]]), type: 3 },
 ]
 
 /** Goods number of the share goods (1-based position in GOODS). */
@@ -454,6 +457,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
     seedWallet(db, demoId, settings.now())
     seedOffers(db, demoId)
     seedOrders(db, demoId, settings)
+    seedMembership(db, demoId, settings, demoHash)
   })()
 }
 
@@ -472,12 +476,12 @@ ${goods.feature?.(n) ?? ''}<h3>规格参数</h3>
 <p>商品图片仅供参考，请以收到的实物为准。如收到商品有破损或质量问题，请在签收后 48 小时内联系客服处理。</p>`
 }
 
-/** Draws the demo shop's pictures under the image folder (seed/…), replacing earlier copies. */
+/** Draws the demo shop's pictures under the image folder (seed/…, and the seeded uploads under upload/…), replacing earlier copies. */
 export function writeSeedArt(imageDir: string): void {
-  const put = (path: string, svg: string) => {
+  const put = (path: string, picture: string | Uint8Array) => {
     const file = join(imageDir, path)
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, svg)
+    writeFileSync(file, picture)
   }
   CATEGORIES.forEach((cat, i) => put(seedPaths.category(i + 1), categoryIcon(cat.motif, cat.hue)))
   GOODS.forEach((goods, i) => {
@@ -501,4 +505,5 @@ export function writeSeedArt(imageDir: string): void {
     const goods = GOODS[goodsNumber(picture.goods) - 1]
     put(picture.path, reviewPicture(motifOf(goods), CATEGORIES[goods.cat - 1].hue, picture.variant))
   }
+  for (const picture of membershipArt()) put(picture.path, picture.data)
 }

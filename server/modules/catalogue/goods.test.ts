@@ -237,7 +237,7 @@ describe('vipGetGoodsState', () => {
     const token = await shop.demoToken()
     const states = []
     for (const gId of memberGoods()) states.push((await shop.post('vipGetGoodsState', { gId }, token)).data)
-    expect(states).toEqual([true, false])
+    expect(states).toEqual([true, false, false, false])
   })
 
   it.each([

@@ -81,9 +81,12 @@ describe('comUploadImg', () => {
     ['no parts', [], '请选择要上传的图片'],
   ])('refuses %s and keeps nothing', async (_case, parts, msg) => {
     shop = await makeShop()
+    // the demo shop holds the seeded vouchers' uploads already
+    const uploads = () => shop.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const before = uploads()
     expect(await upload(parts, await shop.demoToken())).toEqual({ code: -1, msg })
     expect(uploadedFiles()).toEqual([])
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(uploads()).toEqual(before)
   })
 
   it('refuses a picture over the size limit', async () => {
