@@ -189,6 +189,14 @@ describe('opening the order', () => {
     expect(sent('shopCartSubmitOrder')).toEqual([])
     expect(app!.ui.hideLoading).toHaveBeenCalled()
   })
+
+  it.each([
+    ['a prize is settled with its win', PRIZE, 12],
+    ['other goods are settled without one', BUY, undefined],
+  ])('%s', async (_name, query, cwId) => {
+    await open(query)
+    expect(lastSent('shopCartSubmitOrder')?.cwId).toBe(cwId)
+  })
 })
 
 describe('the shown total', () => {
