@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
+import { Api } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import { pageUrl } from '@/platform/shell'
 import { simState } from '@/platform/sim'
@@ -10,7 +11,8 @@ afterEach(() => {
   app = null
 })
 
-const POSTER = 'https://img.test/poster/31.png?v=1&s=2'
+const POSTER = Api.imgBaseUrl + 'poster/31.png?v=1&s=2'
+const HOST = new URL(Api.imgBaseUrl)
 
 interface Outcome {
   download?: () => Promise<{ statusCode: number; tempFilePath: string }>
@@ -38,10 +40,33 @@ describe('poster page', () => {
     expect(el().textContent).toContain('保存到相册可分享到朋友圈')
   })
 
-  it('without a poster it says so and saves nothing', async () => {
-    const s = await open(undefined)
+  it.each<[string, string]>([
+    ['a picture under the base', POSTER],
+    ['dot segments that stay under the base', Api.imgBaseUrl + 'a/../poster/31.png'],
+  ])('%s shows as the poster', async (_name, address) => {
+    await open(address)
+    expect(el().querySelector('.share-img__poster')?.getAttribute('src')).toBe(new URL(address).href)
+  })
+
+  it.each<[string, string | undefined]>([
+    ['no address', undefined],
+    ['the bare base', Api.imgBaseUrl],
+    ['another path of the host', `${HOST.origin}/static/poster.png`],
+    ['a folder that only starts like the base', `${HOST.origin}${HOST.pathname.replace(/\/$/, '')}x/poster.png`],
+    ['dot segments out of the base', `${Api.imgBaseUrl}../secret.png`],
+    ['escaped dot segments out of the base', `${Api.imgBaseUrl}%2e%2e/secret.png`],
+    ['a look-alike host', `${HOST.protocol}//${HOST.hostname}.evil/${HOST.pathname.slice(1)}poster.png`],
+    ['another port', `${HOST.protocol}//${HOST.hostname}:1${HOST.pathname}poster.png`],
+    ['another scheme', Api.imgBaseUrl.replace(/^https?:/, HOST.protocol === 'https:' ? 'http:' : 'https:') + 'poster.png'],
+    ['credentials before the host', `${HOST.protocol}//user@${HOST.host}${HOST.pathname}poster.png`],
+    ['a backslash that moves the host', `${HOST.protocol}//evil.test\\@${HOST.host}${HOST.pathname}poster.png`],
+    ['a scheme-relative address', `//${HOST.host}${HOST.pathname}poster.png`],
+    ['a relative path', `${HOST.pathname}poster.png`],
+    ['a script address', 'javascript:alert(1)'],
+  ])('%s is no poster: it says the poster failed and saves nothing', async (_name, address) => {
+    const s = await open(address)
     expect(el().querySelector('.share-img__poster')).toBeNull()
-    expect(el().textContent).toContain('暂无海报')
+    expect(el().textContent).toContain('海报生成失败')
     await app!.tap('保存图片')
     expect(s.download).not.toHaveBeenCalled()
   })
