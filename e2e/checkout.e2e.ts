@@ -107,7 +107,8 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await expect.poll(sum).toBe('￥558.20')
     expect(await order.locator('.order__off').textContent()).toBe('-￥20')
     await order.locator('.order__coupon').click()
-    await expect.poll(() => coupons.getByRole('tab').allTextContents()).toEqual(['可用优惠券(5)', '不可用优惠券(1)'])
+    // the two lucky-wheel coupons among them
+    await expect.poll(() => coupons.getByRole('tab').allTextContents()).toEqual(['可用优惠券(7)', '不可用优惠券(1)'])
     await stillShot(page, 'order-coupons')
     await coupons.getByRole('button', { name: '关闭' }).click()
     await coupons.waitFor({ state: 'hidden' })
