@@ -325,6 +325,13 @@ describe('gift packages', () => {
     await submit()
     expect(lastSent('submitOrder')).toMatchObject({ integral })
   })
+
+  it('shows the shared-out prices and the goods total with two decimals', async () => {
+    const goods = [settledGoods(31, 310, 2, 44.6), settledGoods(32, 320, 1, 87.38)]
+    await open(GIFT, (b) => b.on('shopCartSubmitOrder', settlement({ goods, orderMoney: 176.58, freightMoney: 0, orderRealMoney: 176.58 })))
+    expect([...page().querySelectorAll('.og-row__price')].map((e) => e.textContent)).toEqual(['￥44.60', '￥87.38'])
+    expect(text('.order__money')).toBe('￥176.58')
+  })
 })
 
 describe('submitting', () => {
