@@ -128,7 +128,7 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   const payments = new PaymentService(db, settings, orders, wallet)
   paymentRoutes(app, payments)
   paySandboxRoutes(app, payments, settings)
-  fansRoutes(app, new FansService(db, settings.now))
+  fansRoutes(app, new FansService(db, wallet))
   promotionRoutes(app, new PromotionService(db))
   voucherSandboxRoutes(app, membershipRoutes(app, db, wallet, settings.now), settings)
   lotteryRoutes(app, new LotteryService(db, settings.now, wallet))

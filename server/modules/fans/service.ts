@@ -1,9 +1,9 @@
 import { OrderStatus } from '../../../protocol/constants'
 import type { Fan, FansSummary } from '../../../protocol/records'
 import type { Db } from '../../db/open'
-import { chinaDayOf, chinaMonthOf } from '../../http/format'
 import { maskName, maskPhone } from '../../http/mask'
 import { yuanText } from '../../http/money'
+import type { WalletService } from '../wallet/service'
 
 export const FANS_PAGE_SIZE = 10
 
@@ -32,28 +32,16 @@ interface FanRow {
   money_total: number
 }
 
-interface EarningRow {
-  today: number
-  month: number
-  total: number
-}
-
 /** The caller's invitation network: who they brought in and what it earned them. */
 export class FansService {
   private readonly sql
 
   constructor(
     db: Db,
-    private readonly now: () => number,
+    private readonly wallet: WalletService,
   ) {
     this.sql = {
       inviteCount: db.prepare<{ user: number }, number>(`SELECT COUNT(*) FROM users u WHERE ${INVITEES}`).pluck(),
-      earnings: db.prepare<{ user: number; day: number; month: number; now: number }, EarningRow>(
-        `SELECT COALESCE(SUM(CASE WHEN created_at >= @day THEN amount END), 0) AS today,
-           COALESCE(SUM(CASE WHEN created_at >= @month THEN amount END), 0) AS month,
-           COALESCE(SUM(amount), 0) AS total
-         FROM balance_ledger WHERE user_id = @user AND kind = 'commission' AND amount > 0 AND created_at <= @now`,
-      ),
       count: db.prepare<{ user: number; condition: string }, number>(`SELECT COUNT(*) FROM users u WHERE ${INVITEES} AND ${MATCHES}`).pluck(),
       page: db.prepare<{ user: number; condition: string; limit: number; offset: number; depth: number }, FanRow>(
         `SELECT u.avatar, u.real_name, u.nickname, u.member_level, u.phone,
@@ -77,8 +65,7 @@ export class FansService {
 
   /** How many the user brought in and the commission credited today, this month (China time) and in all, settled or not yet. */
   summary(userId: number): FansSummary {
-    const now = this.now()
-    const earned = this.sql.earnings.get({ user: userId, day: chinaDayOf(now), month: chinaMonthOf(now), now })!
+    const earned = this.wallet.balanceCredits(userId, ['commission'], true)
     return {
       inviteCount: this.sql.inviteCount.get({ user: userId })!,
       sumTodayBalance: yuanText(earned.today),

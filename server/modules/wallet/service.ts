@@ -107,11 +107,13 @@ const POINT_COLUMNS = {
 const DAY_MS = 24 * 3600 * 1000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
-interface SumRow {
+/** Sums of credits today, this month (China time) and in total, fen or points. */
+export interface PeriodSums {
   today: number
   month: number
   total: number
 }
+type SumRow = PeriodSums
 
 interface LedgerRow {
   amount: number
@@ -189,12 +191,12 @@ export class WalletService {
          FROM balance_ledger WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
       ),
       // The kind lists are fixed above and go in as JSON, so the statements need no built SQL.
-      earnedBalance: db.prepare<{ user: number; day: number; month: number; now: number; kinds: string }, SumRow>(
+      earnedBalance: db.prepare<{ user: number; day: number; month: number; now: number; kinds: string; pending: number }, SumRow>(
         `SELECT COALESCE(SUM(CASE WHEN created_at >= @day THEN amount END), 0) AS today,
            COALESCE(SUM(CASE WHEN created_at >= @month THEN amount END), 0) AS month,
            COALESCE(SUM(amount), 0) AS total
          FROM balance_ledger
-         WHERE user_id = @user AND pending = 0 AND amount > 0 AND created_at <= @now
+         WHERE user_id = @user AND (pending = 0 OR @pending = 1) AND amount > 0 AND created_at <= @now
            AND kind IN (SELECT value FROM json_each(@kinds))`,
       ),
       earnedPoints: db.prepare<{ user: number; day: number; month: number; now: number; kinds: string }, SumRow>(
@@ -243,7 +245,7 @@ export class WalletService {
     const now = this.now()
     const day = chinaDayOf(now)
     const month = chinaMonthOf(now)
-    const balance = this.sql.earnedBalance.get({ user: userId, day, month, now, kinds: JSON.stringify(EARNING_BALANCE_KINDS) })!
+    const balance = this.balanceCredits(userId, EARNING_BALANCE_KINDS)
     const points = this.sql.earnedPoints.get({ user: userId, day, month, now, kinds: JSON.stringify(UNEARNED_POINT_KINDS) })!
     return {
       todayBalance: balance.today,
@@ -253,6 +255,19 @@ export class WalletService {
       monthPoints: points.month,
       totalPoints: points.total,
     }
+  }
+
+  /** Balance credits of these kinds today, this month and in total, in fen; settled ones only unless `withPending`. */
+  balanceCredits(userId: number, kinds: readonly string[], withPending = false): PeriodSums {
+    const now = this.now()
+    return this.sql.earnedBalance.get({
+      user: userId,
+      day: chinaDayOf(now),
+      month: chinaMonthOf(now),
+      now,
+      kinds: JSON.stringify(kinds),
+      pending: withPending ? 1 : 0,
+    })!
   }
 
   /** Takes `fen` off the spendable balance, or refuses `short` and takes nothing. */
