@@ -1,5 +1,6 @@
 // A goods review as the detail preview and the reviews page show it.
 import type { Review } from '@protocol/records'
+import { localDateTime } from '@/static/js/formatDate'
 import { Utils } from '@/static/js/utils'
 
 /** The review with its pictures as a list. */
@@ -30,6 +31,5 @@ export function reviewTime(value: unknown): string {
   }
   const n = typeof value === 'number' ? value : NaN
   if (!Number.isFinite(n)) return value === undefined || value === null ? '' : String(value)
-  const t = new Date(n)
-  return `${t.getFullYear()}-${f(t.getMonth() + 1)}-${f(t.getDate())} ${f(t.getHours())}:${f(t.getMinutes())}:${f(t.getSeconds())}`
+  return localDateTime(new Date(n))
 }

@@ -12,3 +12,9 @@ export function formatDate(text: unknown): string {
 export function couponPeriod(start: unknown, end: unknown): string {
   return `${formatDate(start)}-${formatDate(end)}`
 }
+
+/** A moment in the phone's local time: "2026-12-24 09:05:03". */
+export function localDateTime(t: Date): string {
+  const f = Utils.formatNum
+  return `${t.getFullYear()}-${f(t.getMonth() + 1)}-${f(t.getDate())} ${f(t.getHours())}:${f(t.getMinutes())}:${f(t.getSeconds())}`
+}
