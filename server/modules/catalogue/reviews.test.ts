@@ -4,7 +4,7 @@ import { chinaTime } from '../../http/format'
 import { makeShop, type TestShop } from '../../test/shop'
 import { addCategory, addGoods, type GoodsFixture } from './fixtures'
 import { GONE } from './goods'
-import { REVIEW_PAGE_SIZE, maskName } from './reviews'
+import { REVIEW_PAGE_SIZE, reviewerName } from './reviews'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -75,7 +75,7 @@ describe('goodsComment', () => {
     ['', '138****8000', '13800138000'],
     ['  ', '139****0001', '13900000001'],
   ])('masks the nickname %j as %j', (nickname, shown, phone?: string) => {
-    expect(maskName(nickname, phone ?? null)).toBe(shown)
+    expect(reviewerName(nickname, phone ?? null)).toBe(shown)
   })
 
   it('answers newest first, ties by the later review first, twenty to a page unless asked for another page', async () => {

@@ -1,6 +1,7 @@
 import type { Review, ReviewPage } from '../../../protocol/records'
 import type { Db } from '../../db/open'
 import { formatTime } from '../../http/format'
+import { maskPhone } from '../../http/mask'
 import type { GoodsService } from './goods'
 
 export const REVIEW_PAGE_SIZE = 20
@@ -50,7 +51,7 @@ export class ReviewService {
     const records = rows.map(
       (r): Review => ({
         headPhoto: r.avatar,
-        userName: maskName(r.nickname, r.phone),
+        userName: reviewerName(r.nickname, r.phone),
         starNum: r.stars,
         review: r.text,
         img: r.pictures,
@@ -63,8 +64,8 @@ export class ReviewService {
 }
 
 /** A reviewer is shown by the first character of the nickname only; without one, by the masked mobile number. */
-export function maskName(nickname: string, phone: string | null = null): string {
+export function reviewerName(nickname: string, phone: string | null = null): string {
   const [first] = nickname.trim()
   if (first !== undefined) return first + '**'
-  return phone && /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '匿名用户'
+  return phone && /^\d{11}$/.test(phone) ? maskPhone(phone) : '匿名用户'
 }
