@@ -31,12 +31,17 @@ function formatNum(n: number): string {
   return n > 9 ? String(n) : '0' + n
 }
 
-// A double tap opens one page: throttled openings within 500 ms of the last are ignored.
-function handleLink(url: string): void {
+// A double tap opens one page: throttled openings within 500 ms of the last are ignored,
+// whichever way they open it (a new page, a tab, a replacement).
+function throttleOpen(open: () => unknown): void {
   if (throttled) return
   throttled = true
   setTimeout(() => (throttled = false), THROTTLE_MS)
-  void navigateTo(url)
+  void open()
+}
+
+function handleLink(url: string): void {
+  throttleOpen(() => navigateTo(url))
 }
 
 function handleLinkAuth(url: string): void {
@@ -52,7 +57,7 @@ function checkMobile(text: string): boolean {
   return /^1[1-9]\d{9}$/.test(text)
 }
 
-export const Utils = { getToken, showToast, showLoading, hideLoading, formatNum, handleLink, handleLinkAuth, trim, checkMobile }
+export const Utils = { getToken, showToast, showLoading, hideLoading, formatNum, throttleOpen, handleLink, handleLinkAuth, trim, checkMobile }
 
 /** For tests: ends the throttle window at once. */
 export function resetThrottle(): void {
