@@ -99,3 +99,14 @@ export const PRIZE_KIND_TEXTS: Readonly<Record<PrizeKind, string>> = { 1: '积�
 
 /** The public setting that gives the points one draw costs. */
 export const LOTTERY_COST_KEY = 'lottery_integral_exp'
+
+/** `shChildClassifyId`: the five kinds of shared content. */
+export const ShareKind = { funcIntro: 1, course: 2, problem: 3, hotNews: 4, consult: 5 } as const
+export type ShareKind = (typeof ShareKind)[keyof typeof ShareKind]
+export const SHARE_KINDS: readonly ShareKind[] = [1, 2, 3, 4, 5]
+
+/** The tags a supply-and-demand notice may carry (`shTag`); any other shows no label. */
+export const SHARE_TAGS = ['供应', '需求', '合作'] as const
+
+/** A read is recorded only for an article its reader fetched this recently. */
+export const READ_OPENING_MS = 2 * 3600 * 1000

@@ -1,7 +1,7 @@
 // The contract of every endpoint the local backend serves: method, login, request fields
 // with the reasons a refusal gives, and the answer. The client takes its types from here,
 // the local backend its checks and its answer schemas.
-import { SMS_PURPOSES, LoginType, VersionPlatform } from './constants'
+import { SHARE_KINDS, SMS_PURPOSES, LoginType, VersionPlatform } from './constants'
 import { envelopeOf, get, post, type Contract } from './contract'
 import type { EndpointKey } from './endpoints'
 import {
@@ -35,6 +35,9 @@ import {
 } from './fields'
 import {
   Address,
+  ShareArticle,
+  ShareClassify,
+  ShareDetail,
   AfterSaleForm,
   AfterSaleGoods,
   AfterSaleRecord,
@@ -129,6 +132,18 @@ const payee = mobile('请输入接收人手机号', '请输入正确的手机号
 const NO_ORDER_GOODS = '订单商品不存在'
 const NO_AFTER_SALE = '售后单不存在'
 const NO_GIFT = '礼包不存在或已下架'
+const NO_ARTICLE = '文章不存在或已下架'
+
+// The five kinds of shared content share one path; the kind is a query field.
+const shareList = get({
+  request: {
+    page: page(),
+    limit: Type.Optional(wholeIn(1, 50, '每页数量应为1-50')),
+    shChildClassifyId: choice(SHARE_KINDS, '资讯分类不存在'),
+  },
+  wrapping: 'list',
+  answer: Type.Array(ShareArticle),
+})
 
 const loginPassword = text({ missing: '请输入密码', label: '密码', max: 64, trim: false })
 const unionId = text({ missing: '微信授权信息缺失', label: '微信授权信息', max: 64 })
@@ -503,6 +518,16 @@ export const contracts = {
     wrapping: 'list',
     answer: Type.Array(FreeGoods),
   }),
+
+  shareSort: get({ answer: Type.Array(ShareClassify) }),
+  shareFuncIntro: shareList,
+  shareCourse: shareList,
+  shareComProblem: shareList,
+  shareHotNews: shareList,
+  shareConsult: shareList,
+  // Public; with a valid token the opening is noted, which a read record needs.
+  shareDetail: get({ param: { id: id(NO_ARTICLE) }, answer: ShareDetail }),
+  shareSaveReadRecord: get({ login: true, request: { shId: id(NO_ARTICLE) }, answer: Type.Null() }),
 } satisfies Partial<Record<EndpointKey, Contract>>
 
 export type Contracts = typeof contracts

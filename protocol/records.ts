@@ -660,3 +660,23 @@ export const FreeGoods = Type.Object({
   guMlId: Type.Number(),
 })
 export type FreeGoods = Static<typeof FreeGoods>
+
+/** A classification of shared content: one tab of the share page. */
+export const ShareClassify = Type.Object({ scId: Type.Number(), scName: Type.String() })
+export type ShareClassify = Static<typeof ShareClassify>
+
+/** An article of shared content as lists show it; `shCreateTime` "YYYY-MM-DD HH:mm:ss" in China time. */
+export const ShareArticle = Type.Object({
+  shId: Type.Number(),
+  shTitle: Type.String(),
+  shChildTitle: Type.String(),
+  shImg: Type.String(),
+  shTag: Type.String(),
+  shCreateTime: Type.String(),
+  shChildClassifyId: Type.Number(),
+})
+export type ShareArticle = Static<typeof ShareArticle>
+
+/** One article with its body (HTML markup). */
+export const ShareDetail = Type.Composite([ShareArticle, Type.Object({ shDetail: Type.String() })])
+export type ShareDetail = Static<typeof ShareDetail>

@@ -663,6 +663,48 @@ export const migrations: readonly string[] = [
   );
   CREATE UNIQUE INDEX member_goods_receipts_once ON member_goods_receipts(user_id, goods_id);
   `,
+
+  `
+  -- Shared content: the share tab's classifications, and articles of five kinds
+  -- (1 function introduction, 2 course, 3 question, 4 hot news, 5 notice).
+  CREATE TABLE share_classes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE share_articles (
+    id INTEGER PRIMARY KEY,
+    kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 5),
+    title TEXT NOT NULL,
+    subtitle TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    tag TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '',
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    published INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX share_articles_by_kind ON share_articles(kind, published, created_at, id);
+
+  -- The latest time a user fetched an article, and whether that opening was recorded as a read.
+  CREATE TABLE share_openings (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    article_id INTEGER NOT NULL REFERENCES share_articles(id) ON DELETE CASCADE,
+    opened_at INTEGER NOT NULL,
+    recorded INTEGER NOT NULL DEFAULT 0 CHECK (recorded IN (0, 1)),
+    PRIMARY KEY (user_id, article_id)
+  );
+
+  -- Reads: one row per user and article, with the first and last time and how many openings.
+  CREATE TABLE share_reads (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    article_id INTEGER NOT NULL REFERENCES share_articles(id) ON DELETE CASCADE,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    count INTEGER NOT NULL DEFAULT 1 CHECK (count >= 1),
+    PRIMARY KEY (user_id, article_id)
+  );
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

@@ -8,11 +8,12 @@ interface Answer {
 }
 
 // A fetch whose answers the test hands out one by one, in any order.
-function controlled() {
+function controlled(extra: { key?: (n: number) => unknown; pageSize?: number } = {}) {
   const calls: { page: number; resolve: (a: Answer | null) => void; reject: (e: unknown) => void }[] = []
   const paged = usePagedList<number, Answer>({
     fetch: (page) => new Promise((resolve, reject) => calls.push({ page, resolve, reject })),
     take: (a) => a,
+    ...extra,
   })
   return { paged, calls }
 }
@@ -79,5 +80,24 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual([7])
     expect(paged.isLoading.value).toBe(false)
     expect(paged.hasNextPage.value).toBe(false)
+  })
+
+  it('drops entries already listed and ends on a short page', async () => {
+    const { paged, calls } = controlled({ key: (n) => n, pageSize: 2 })
+    void paged.load()
+    calls[0].resolve({ items: [1, 2], total: 9 })
+    await flushPromises()
+    paged.more()
+    // an entry added at the top pushed 2 onto the second page
+    calls[1].resolve({ items: [2, 3], total: 9 })
+    await flushPromises()
+    expect(paged.list.value).toEqual([1, 2, 3])
+    paged.more()
+    calls[2].resolve({ items: [4], total: 9 })
+    await flushPromises()
+    expect(paged.list.value).toEqual([1, 2, 3, 4])
+    expect(paged.hasNextPage.value).toBe(false)
+    paged.more()
+    expect(calls).toHaveLength(3)
   })
 })

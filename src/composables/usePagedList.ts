@@ -6,6 +6,10 @@ export interface PagedListOptions<T, R> {
   fetch: (page: number, showLoading: boolean) => Promise<R | null>
   /** Takes a current answer: the page keeps what it needs of it and gives its records and the list's total. */
   take: (answer: R) => { items: T[]; total: unknown }
+  /** An entry's identity: an entry already listed (the list moved on between two pages) is dropped. */
+  key?: (item: T) => unknown
+  /** The page size asked for: a shorter page is the last one. */
+  pageSize?: number
 }
 
 /**
@@ -22,6 +26,18 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   const loaded = ref(false)
   const loads = latestRequest()
 
+  function fresh(items: T[]): T[] {
+    const key = options.key
+    if (!key) return items
+    const seen = new Set(list.value.map(key))
+    return items.filter((item) => {
+      const k = key(item)
+      if (seen.has(k)) return false
+      seen.add(k)
+      return true
+    })
+  }
+
   async function load(showLoading = true): Promise<void> {
     const current = loads.take()
     isLoading.value = true
@@ -34,10 +50,11 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     if (!current() || answer === null) return
     const { items, total } = options.take(answer)
     loaded.value = true
-    list.value = [...list.value, ...items]
+    list.value = [...list.value, ...fresh(items)]
     const count = Number(total)
-    // a failed page is asked for again at the next reach-bottom; an empty one ends the list
-    if (items.length && Number.isFinite(count) && list.value.length < count) pageIndex.value += 1
+    const short = options.pageSize !== undefined && items.length < options.pageSize
+    // a failed page is asked for again at the next reach-bottom; an empty or short one ends the list
+    if (items.length && !short && Number.isFinite(count) && list.value.length < count) pageIndex.value += 1
     else hasNextPage.value = false
   }
 
