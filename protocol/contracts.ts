@@ -526,7 +526,8 @@ export const contracts = {
   shareHotNews: shareList,
   shareConsult: shareList,
   // Public; with a valid token the opening is noted, which a read record needs.
-  shareDetail: get({ param: { id: id(NO_ARTICLE) }, answer: ShareDetail }),
+  // Whatever a share link put into the path, the reader is only told there is no such article.
+  shareDetail: get({ param: { id: id(NO_ARTICLE, NO_ARTICLE) }, answer: ShareDetail }),
   shareSaveReadRecord: get({ login: true, request: { shId: id(NO_ARTICLE) }, answer: Type.Null() }),
 } satisfies Partial<Record<EndpointKey, Contract>>
 

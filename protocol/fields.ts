@@ -113,9 +113,9 @@ export function newPassword(missing = '请输入密码') {
   )
 }
 
-/** A record id, sent as a number or as digits in text. */
-export function id(missing: string) {
-  return field(wholeNumber(), { missing, emptyIsAbsent: true, numeric: true, rules: [{ range: [1, Number.MAX_SAFE_INTEGER] }] }, asNumber)
+/** A record id, sent as a number or as digits in text; `invalid` is the reason for anything else (the generic one when absent). */
+export function id(missing: string, invalid?: string) {
+  return field(wholeNumber(), { missing, invalid, emptyIsAbsent: true, numeric: true, rules: [{ range: [1, Number.MAX_SAFE_INTEGER] }] }, asNumber)
 }
 
 /** One of a few allowed numbers, sent as a number or as text. */

@@ -26,6 +26,7 @@ import { FansService } from './modules/fans/service'
 import { lotteryRoutes } from './modules/lottery/routes'
 import { LotteryService } from './modules/lottery/service'
 import { membershipRoutes } from './modules/membership/routes'
+import { MemberTasks } from './modules/membership/tasks'
 import { messageRoutes } from './modules/messages/routes'
 import { afterPurchaseRoutes } from './modules/orders/after-purchase-routes'
 import { OrderLifecycle } from './modules/orders/lifecycle'
@@ -41,6 +42,8 @@ import { PromotionService } from './modules/promotions/service'
 import { profileRoutes } from './modules/profile/routes'
 import { ProfileService } from './modules/profile/service'
 import { reviewRoutes } from './modules/reviews/routes'
+import { shareRoutes } from './modules/share/routes'
+import { ShareService } from './modules/share/service'
 import { ReviewService } from './modules/reviews/service'
 import { PaymentService } from './modules/payments/service'
 import { walletRoutes } from './modules/wallet/routes'
@@ -132,6 +135,7 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   promotionRoutes(app, new PromotionService(db))
   voucherSandboxRoutes(app, membershipRoutes(app, db, wallet, settings.now), settings)
   lotteryRoutes(app, new LotteryService(db, settings.now, wallet))
+  shareRoutes(app, new ShareService(db, settings.now, new MemberTasks(db, settings.now)))
 
   serveClient(app, settings)
   return app
