@@ -5,6 +5,7 @@ import { loadSettings } from './config'
 import { migrate } from './db/migrations'
 import { openDatabase } from './db/open'
 import { isEmpty, seedDatabase, writeSeedArt } from './db/seed'
+import { seedShare } from './db/seed-share'
 import { closeGracefully } from './http/limits'
 
 const settings = loadSettings()
@@ -17,6 +18,10 @@ if (isEmpty(db)) {
   await seedDatabase(db, settings)
   writeSeedArt(settings.imageDir)
   app.log.info(`demo shop created; demo account ${settings.demoPhone}`)
+} else if (seedShare(db, settings)) {
+  // a shop seeded before the share tab existed: its articles now, their pictures with the rest
+  writeSeedArt(settings.imageDir)
+  app.log.info('demo share content added')
 } else if (!existsSync(join(settings.imageDir, 'seed'))) {
   writeSeedArt(settings.imageDir)
 }

@@ -17,6 +17,9 @@ export type Motif =
   | 'drink'
   | 'pump'
   | 'gift'
+  | 'truck'
+  | 'boat'
+  | 'chat'
 
 const FONT = 'Noto Sans CJK SC, sans-serif'
 
@@ -133,6 +136,26 @@ function motif(kind: Motif, hue: number): string {
         <rect x="12" y="30" width="76" height="14" rx="3" fill="${dark}"/>
         <rect x="45" y="30" width="10" height="58" fill="${light}"/>
         <path d="M50 30 C36 12 24 20 32 30 Z M50 30 C64 12 76 20 68 30 Z" fill="${light}"/>`
+    case 'truck':
+      return `<rect x="6" y="28" width="58" height="40" rx="4" fill="${main}"/>
+        <path d="M35 36 V60 M24.6 42 L45.4 54 M24.6 54 L45.4 42" stroke="${light}" stroke-width="3" stroke-linecap="round"/>
+        <path d="M64 40 H80 L94 56 V68 H64 Z" fill="${dark}"/>
+        <path d="M70 45 H79 L87 55 H70 Z" fill="${light}"/>
+        ${[24, 78].map((x) => `<circle cx="${x}" cy="72" r="10" fill="${dark}"/><circle cx="${x}" cy="72" r="4" fill="${light}"/>`).join('')}`
+    case 'boat':
+      return `<path d="M66 60 V14 M66 18 L88 50 L66 50 M66 22 L46 44 L66 44" stroke="${dark}" stroke-width="3" fill="none" stroke-linejoin="round"/>
+        <path d="M68 24 L84 48 L68 48 Z" fill="${light}"/>
+        <rect x="26" y="42" width="30" height="18" rx="2" fill="${light}"/>
+        <rect x="31" y="47" width="8" height="7" fill="${main}"/><rect x="43" y="47" width="8" height="7" fill="${main}"/>
+        <path d="M6 60 H94 L80 80 H20 Z" fill="${main}"/>
+        <path d="M4 90 q8 -6 16 0 t16 0 t16 0 t16 0 t16 0 t16 0" stroke="${light}" stroke-width="3" fill="none"/>`
+    case 'chat':
+      return `<rect x="6" y="12" width="60" height="42" rx="10" fill="${main}"/>
+        <path d="M18 50 L14 68 L34 52 Z" fill="${main}"/>
+        ${[22, 36, 50].map((x) => `<circle cx="${x}" cy="33" r="4" fill="#fff"/>`).join('')}
+        <rect x="36" y="42" width="58" height="38" rx="10" fill="${light}"/>
+        <path d="M80 76 L88 92 L68 80 Z" fill="${light}"/>
+        <path d="M48 56 H82 M48 66 H72" stroke="${dark}" stroke-width="3" stroke-linecap="round"/>`
   }
 }
 
@@ -285,5 +308,109 @@ export function prizePicture(prize: { kind: 'points' | 'coupon'; big: string; sm
     <path d="M82 34 v52" stroke="#fff" stroke-width="2" stroke-dasharray="4 4" opacity="0.7"/>
     ${caption(46, 62, 24, [prize.big], '#fff')}${caption(46, 82, 13, [prize.small], hsl(4, 90, 92))}
     ${caption(96, 66, 14, ['券'], '#fff')}`,
+  )
+}
+
+// The share tab's articles. Covers are drawn at three times the size they are shown at, so
+// they stay sharp on a phone; their captions are short words, the title stands beside them.
+
+/** A rounded label of `text` starting at (x, y), `size` the font size; its width follows the text. */
+function pill(x: number, y: number, size: number, text: string, fill: string, color = '#fff'): string {
+  const w = [...text].length * size + size * 1.4
+  const h = size * 1.7
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h / 2}" fill="${fill}"/>${caption(x + w / 2, y + h * 0.7, size, [text], color)}`
+}
+
+/** Cover of a hot news article, shown about 110 × 80 at the right of its row. */
+export function newsCover(label: string, kind: Motif, hue: number): string {
+  const [w, h] = [330, 240]
+  return svg(
+    w,
+    h,
+    `${gradient('bg', hue, 88, 66)}<rect width="${w}" height="${h}" fill="url(#bg)"/>
+    <circle cx="220" cy="104" r="96" fill="#fff" opacity="0.5"/>
+    <circle cx="40" cy="30" r="46" fill="#fff" opacity="0.18"/>
+    ${place(kind, hue, 220, 106, 160)}
+    ${pill(18, 180, 24, label, hsl(hue, 55, 32))}`,
+  )
+}
+
+/** Cover of a course, shown about 100 × 70 beside its title: a lesson to play. */
+export function courseCover(label: string, kind: Motif, hue: number): string {
+  const [w, h] = [300, 210]
+  return svg(
+    w,
+    h,
+    `${gradient('bg', hue, 80, 56)}<rect width="${w}" height="${h}" fill="url(#bg)"/>
+    <circle cx="214" cy="96" r="84" fill="#fff" opacity="0.35"/>
+    ${place(kind, hue, 214, 96, 140)}
+    <circle cx="62" cy="62" r="34" fill="#fff" opacity="0.92"/>
+    <path d="M52 44 L82 62 L52 80 Z" fill="${hsl(hue, 60, 40)}"/>
+    ${caption(20, 180, 30, [label], '#fff', 'start')}`,
+  )
+}
+
+/** Cover of a common question. */
+export function questionCover(label: string, hue: number): string {
+  const [w, h] = [300, 210]
+  return svg(
+    w,
+    h,
+    `${gradient('bg', hue, 92, 76)}<rect width="${w}" height="${h}" fill="url(#bg)"/>
+    ${place('chat', hue, 210, 96, 150)}
+    ${caption(70, 112, 84, ['?'], hsl(hue, 55, 36))}
+    ${caption(24, 186, 26, [label], hsl(hue, 50, 26), 'start')}`,
+  )
+}
+
+/**
+ * Cover of a supply-and-demand notice, shown across its card with the tag in the top left
+ * corner: that corner stays calm, the caption sits low.
+ */
+export function consultCover(label: string, kind: Motif, hue: number): string {
+  const [w, h] = [690, 300]
+  return svg(
+    w,
+    h,
+    `${gradient('bg', hue, 90, 70)}<rect width="${w}" height="${h}" fill="url(#bg)"/>
+    <circle cx="540" cy="150" r="128" fill="#fff" opacity="0.4"/>
+    <path d="M0 262 q86 -26 172 0 t172 0 t172 0 t174 0 V300 H0 Z" fill="#fff" opacity="0.3"/>
+    ${place(kind, hue, 540, 150, 210)}
+    ${caption(48, 178, 46, lines(label, 8), hsl(hue, 55, 24), 'start')}
+    ${caption(48, 238, 24, ['供需资讯 · 诚信经营'], hsl(hue, 40, 38), 'start')}`,
+  )
+}
+
+/** An 800 × 600 chart for an article body: three ways of thawing frozen shrimp compared. */
+export function thawingChart(): string {
+  const [w, h] = [800, 600]
+  const methods = [
+    { name: '冷藏解冻', time: '约 8 小时', loss: 3, stars: 5, verdict: '推荐', hue: 150 },
+    { name: '流水解冻', time: '约 30 分钟', loss: 5, stars: 4, verdict: '应急可用', hue: 205 },
+    { name: '室温解冻', time: '约 3 小时', loss: 12, stars: 2, verdict: '不推荐', hue: 8 },
+  ]
+  const columns = methods
+    .map((m, i) => {
+      const x = 150 + i * 250
+      const bar = Math.round((180 * m.loss) / 12)
+      return `<rect x="${x - 110}" y="140" width="220" height="420" rx="20" fill="#fff" stroke="${hsl(m.hue, 45, 80)}" stroke-width="3"/>
+      <circle cx="${x}" cy="236" r="72" fill="${hsl(m.hue, 70, 93)}"/>
+      ${place('shrimp', m.hue, x, 236, 120)}
+      ${caption(x, 346, 30, [m.name], hsl(m.hue, 55, 28))}
+      ${caption(x, 384, 20, [m.time], '#666')}
+      ${caption(x - 90, 426, 18, ['汁水流失'], '#888', 'start')}${caption(x + 90, 426, 18, [`${m.loss}%`], hsl(m.hue, 55, 35), 'end')}
+      <rect x="${x - 90}" y="438" width="180" height="14" rx="7" fill="#eee"/>
+      <rect x="${x - 90}" y="438" width="${bar}" height="14" rx="7" fill="${hsl(m.hue, 60, 50)}"/>
+      ${caption(x, 488, 22, [`口感 ${'★'.repeat(m.stars)}${'☆'.repeat(5 - m.stars)}`], hsl(40, 80, 45))}
+      ${pill(x - ([...m.verdict].length * 20 + 28) / 2, 508, 20, m.verdict, hsl(m.hue, 55, 45))}`
+    })
+    .join('')
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="${hsl(205, 60, 97)}"/>
+    ${caption(400, 72, 36, ['三种解冻方法实测对比'], hsl(205, 60, 24))}
+    ${caption(400, 112, 20, ['同一批冷冻虎虾 · 每组 500 克 · 解冻至中心 0℃ 以上'], hsl(205, 25, 45))}
+    ${columns}`,
   )
 }

@@ -13,6 +13,7 @@ import { PROFILE_AVATARS, seedProfile } from './seed-profile'
 import { ORDER_PICTURES, seedOrders } from './seed-orders'
 import { membershipArt, seedMembership } from './seed-membership'
 import { seedRegions } from './seed-regions'
+import { seedShare, shareArt } from './seed-share'
 import { seedWallet } from './seed-wallet'
 import { avatarPicture, bannerPicture, categoryIcon, goodsPicture, noticeCover, reviewPicture, type Motif } from './seed-art'
 import { AGREEMENTS, BANNER_ARTICLE, NOTICES, VERSION_NOTES, showcaseFeature } from './seed-texts'
@@ -458,6 +459,8 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
     seedOffers(db, demoId)
     seedOrders(db, demoId, settings)
     seedMembership(db, demoId, settings, demoHash)
+    // last: its reads are those the membership seed counted
+    seedShare(db, settings)
   })()
 }
 
@@ -506,4 +509,5 @@ export function writeSeedArt(imageDir: string): void {
     put(picture.path, reviewPicture(motifOf(goods), CATEGORIES[goods.cat - 1].hue, picture.variant))
   }
   for (const picture of membershipArt()) put(picture.path, picture.data)
+  for (const picture of shareArt()) put(picture.path, picture.data)
 }
