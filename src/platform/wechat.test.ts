@@ -68,3 +68,27 @@ describe('WeChat login through the sandbox', () => {
     expect(request).not.toHaveBeenCalled()
   })
 })
+
+describe('WeChat share, simulated', () => {
+  const LINK = 'https://h5.test/#/pages/shareDetail/shareDetail?type=hot&id=12'
+
+  it.each([
+    ['a chat', { scene: 'session', title: 'Lumavik', summary: '春季养生指南', href: LINK }, ['手机会把“Lumavik”分享到微信好友', '摘要：春季养生指南', `链接：${LINK}`]],
+    ['the timeline', { scene: 'timeline', title: '好物', summary: '野生海参', href: LINK }, ['手机会把“好物”分享到朋友圈', '摘要：野生海参', `链接：${LINK}`]],
+    ['no summary: its line is left out', { scene: 'session', title: 'Lumavik', summary: '', href: LINK }, ['手机会把“Lumavik”分享到微信好友', `链接：${LINK}`]],
+  ] as const)('to %s, the sheet shows what the card carries', async (_name, options, lines) => {
+    const shared = wechat.share({ ...options })
+    await flushPromises()
+    expect(simState.sheet?.title).toBe('模拟微信分享')
+    expect(simState.sheet?.description.split('\n')).toEqual(lines)
+    settleSim(true)
+    expect(await shared).toBe(true)
+  })
+
+  it('closing the sheet is no share', async () => {
+    const shared = wechat.share({ scene: 'session', title: 'Lumavik', href: LINK })
+    await flushPromises()
+    settleSim(null)
+    expect(await shared).toBe(false)
+  })
+})

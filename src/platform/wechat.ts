@@ -78,7 +78,9 @@ export const browserWechat: WechatService = {
   },
   async share(o) {
     const target = o.scene === 'timeline' ? '朋友圈' : '微信好友'
-    const ok = await simulate('模拟微信分享', `手机会把“${o.title}”分享到${target}`, [{ name: '分享成功', value: true }])
+    // what the shared card carries, so the user can see the link that would go out
+    const lines = [`手机会把“${o.title}”分享到${target}`, o.summary ? `摘要：${o.summary}` : '', `链接：${o.href}`]
+    const ok = await simulate('模拟微信分享', lines.filter(Boolean).join('\n'), [{ name: '分享成功', value: true }])
     return ok === true
   },
 }

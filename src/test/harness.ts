@@ -5,6 +5,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, vi, type Mock } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { contracts } from '@protocol/contracts'
 import { endpoints, type EndpointKey } from '@protocol/endpoints'
 import App from '@/App.vue'
 import { config } from '@/config'
@@ -38,7 +39,9 @@ export interface Sent {
 /** A body to answer with, `transport` for no answer at all, or a function of the request. */
 export type Answer = unknown | { transport: true } | ((req: Sent) => unknown)
 
-const byPath = Object.entries(endpoints).sort((a, b) => b[1].length - a[1].length)
+// longest path first; a path two keys share belongs to the key with a contract, the one pages call
+const hasContract = (key: string) => Object.hasOwn(contracts, key)
+const byPath = Object.entries(endpoints).sort((a, b) => b[1].length - a[1].length || Number(hasContract(b[0])) - Number(hasContract(a[0])))
 
 export function keyOf(url: string): ScriptKey | string {
   if (url.startsWith(config.sandboxBase + '/')) {
