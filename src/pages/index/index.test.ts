@@ -388,7 +388,7 @@ describe('badges', () => {
     [[1, 1], ''],
   ])('the message icon counts the unread of %j', async (states, shown) => {
     await open((b) => b.on('messageList', ok({ list: states.map((s, i) => ({ nId: i, nStatus: s })) })), 'tk-1')
-    expect(home().querySelector('.home__msg-badge .van-badge')?.textContent ?? '').toBe(shown)
+    expect(home().querySelector('.msg-button .van-badge')?.textContent ?? '').toBe(shown)
   })
 
   it('a refused unread count shows its message', async () => {
@@ -420,6 +420,6 @@ describe('badges', () => {
     await navigateBack(1)
     await app!.flush()
     expect(app!.badges[2]).toBeUndefined()
-    expect(home().querySelector('.home__msg-badge .van-badge')?.textContent ?? '').toBe('')
+    expect(home().querySelector('.msg-button .van-badge')?.textContent ?? '').toBe('')
   })
 })

@@ -370,7 +370,7 @@ describe('the two routes', () => {
   it('the tab page counts the unread messages on every show and its icon opens the message list', async () => {
     const unread = (states: unknown[]) => ok({ list: states.map((s, i) => ({ nId: i, nType: '系统', nTime: '', nDet: '', nStatus: s })) })
     await open((b) => b.on('messageList', unread([0, 1, '0', 0]), unread([1]), { code: 0, msg: '消息暂不可用' }), { token: 'tk-1', route: SORT_TAB })
-    const badge = () => screen().querySelector('.sort-screen__badge .van-badge')?.textContent ?? ''
+    const badge = () => screen().querySelector('.msg-button .van-badge')?.textContent ?? ''
     expect(screen().querySelector('[aria-label="返回"]')).toBeNull()
     expect(app!.backend.calls('messageList').map((c) => c.data)).toEqual([{ page: 1 }])
     expect(badge()).toBe('3')
