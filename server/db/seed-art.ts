@@ -368,16 +368,17 @@ export function questionCover(label: string, hue: number): string {
  * corner: that corner stays calm, the caption sits low.
  */
 export function consultCover(label: string, kind: Motif, hue: number): string {
-  const [w, h] = [690, 300]
+  // the shape of a notice card's cover, two cards to a row
+  const [w, h] = [480, 330]
   return svg(
     w,
     h,
     `${gradient('bg', hue, 90, 70)}<rect width="${w}" height="${h}" fill="url(#bg)"/>
-    <circle cx="540" cy="150" r="128" fill="#fff" opacity="0.4"/>
-    <path d="M0 262 q86 -26 172 0 t172 0 t172 0 t174 0 V300 H0 Z" fill="#fff" opacity="0.3"/>
-    ${place(kind, hue, 540, 150, 210)}
-    ${caption(48, 178, 46, lines(label, 8), hsl(hue, 55, 24), 'start')}
-    ${caption(48, 238, 24, ['供需资讯 · 诚信经营'], hsl(hue, 40, 38), 'start')}`,
+    <circle cx="352" cy="150" r="112" fill="#fff" opacity="0.4"/>
+    <path d="M0 292 q60 -24 120 0 t120 0 t120 0 t120 0 V330 H0 Z" fill="#fff" opacity="0.3"/>
+    ${place(kind, hue, 352, 150, 170)}
+    ${caption(32, 196, 40, lines(label, 5), hsl(hue, 55, 24), 'start')}
+    ${caption(32, 252, 21, ['供需资讯 · 诚信经营'], hsl(hue, 40, 38), 'start')}`,
   )
 }
 

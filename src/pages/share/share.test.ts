@@ -162,6 +162,18 @@ describe('tabs', () => {
     expect(el().querySelectorAll('.hot-item')).toHaveLength(3)
     expect(app!.backend.sent.length).toBe(sent)
   })
+  it('each tab comes back where it was scrolled to, a tab seen first at its top', async () => {
+    await open({ 4: [listOk(articles(4, 1, 10), 30)] })
+    const scroller = el().closest('.page-host')!.querySelector<HTMLElement>('.page-host__scroll')!
+    scroller.scrollTop = 900
+    await app!.tap('热点资讯')
+    expect(scroller.scrollTop).toBe(0)
+    scroller.scrollTop = 400
+    await app!.tap('学习中心')
+    expect(scroller.scrollTop).toBe(900)
+    await app!.tap('热点资讯')
+    expect(scroller.scrollTop).toBe(400)
+  })
 })
 
 describe('paged lists', () => {

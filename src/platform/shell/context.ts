@@ -14,6 +14,8 @@ export class PageContext {
   private hooks = new Map<HookName, Hook[]>()
   readonly title = ref('')
   readonly refreshing = ref(false)
+  /** The page's scrolling box, set by the shell once it is mounted. */
+  scroller: HTMLElement | null = null
 
   constructor(title: string) {
     this.title.value = title
@@ -41,6 +43,15 @@ export class PageContext {
 
   setNavigationBarTitle(title: string): void {
     this.title.value = title
+  }
+
+  /** How far the page is scrolled down, in px. */
+  scrollTop(): number {
+    return this.scroller?.scrollTop ?? 0
+  }
+
+  pageScrollTo(top: number): void {
+    if (this.scroller) this.scroller.scrollTop = top
   }
 
   stopPullDownRefresh(): void {
