@@ -91,6 +91,20 @@ describe('answers', () => {
   })
 
   it.each([
+    ['a token-expired 500', { code: 500, msg: 'Token过期，请重新登录' }, ''],
+    ['a 511', { code: 511 }, 'old'],
+  ])('a background call ends quietly on %s: no login page', async (_n, body, tokenLeft) => {
+    storage.set('qzt_token', 'old')
+    app.backend.on('messageList', body)
+    const e = await outcome(Request({ url: Api.messageList, method: 'POST', data: { page: 1 }, options: { background: true } }))
+    await app.flush()
+    expect(isHandled(e)).toBe(true)
+    expect(storage.get('qzt_token')).toBe(tokenLeft)
+    expect(routes()).toEqual(['pages/register/register'])
+    expect(app.toasts).toEqual([])
+  })
+
+  it.each([
     ['another message', { code: 500, msg: '库存不足' }, '库存不足'],
     ['the expired text with more after it', { code: '500', msg: 'Token过期，请重新登录 ' }, 'Token过期，请重新登录 '],
     ['no message', { code: 500 }, '网络或者服务端异常'],

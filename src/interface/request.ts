@@ -36,7 +36,11 @@ type DataField<K extends EndpointKey> = {} extends DataOf<K> ? { data?: DataOf<K
 export type RequestOptions<K extends EndpointKey = EndpointKey> = {
   url: EndpointUrl<K>
   header?: Record<string, string>
-  options?: { loading?: boolean; loadingText?: string; mask?: boolean }
+  /**
+   * `background`: a call the user did not ask for (a read record). A login problem ends it
+   * quietly: an expired token is dropped, but no login page opens over what the user reads.
+   */
+  options?: { loading?: boolean; loadingText?: string; mask?: boolean; background?: boolean }
 } & MethodField<K> &
   DataField<K>
 
@@ -145,14 +149,14 @@ async function send<K extends EndpointKey>(o: RequestOptions<K>): Promise<Reply<
   if (hasCode(body, CODE_SERVER)) {
     if (body.msg === TOKEN_EXPIRED_MSG) {
       storage.remove(TOKEN_KEY)
-      openLogin()
+      if (!opts.background) openLogin()
     } else {
       ui.showToast({ title: body.msg || FALLBACK_MSG, mask: true })
     }
     throw new HandledError(CODE_SERVER)
   }
   if (hasCode(body, CODE_NEED_LOGIN)) {
-    if (gateOpen) {
+    if (gateOpen && !opts.background) {
       gateOpen = false
       openLogin()
       setTimeout(() => (gateOpen = true), LOGIN_GATE_MS)
