@@ -44,3 +44,14 @@ describe('links inside a rich text', () => {
     expect(tap.defaultPrevented).toBe(false)
   })
 })
+
+describe('pictures inside a rich text', () => {
+  it('a picture that fails to load is hidden, one that loads stays', () => {
+    const text = mount(RichText, { props: { nodes: '<img src="gone.png"><img src="ok.png">' } })
+    const [gone, fine] = Array.from((text.element as HTMLElement).querySelectorAll('img'))
+    gone.dispatchEvent(new Event('error'))
+    expect(gone.style.display).toBe('none')
+    expect(fine.style.display).toBe('')
+    text.unmount()
+  })
+})

@@ -81,6 +81,7 @@ describe('article detail: which article is asked for', () => {
     expect(app!.backend.sent).toEqual([])
     expect(app!.toasts).toEqual(['文章不存在'])
     expect(el().querySelector('.share-detail__article')).toBeNull()
+    expect(el().querySelector('.share-detail__missing')?.textContent).toContain('文章不存在')
   })
 
   it('without an id nothing is sent either', async () => {
@@ -145,11 +146,12 @@ describe('article detail: the screen', () => {
     expect(el().querySelector('.rich-text')!.innerHTML).toBe('')
   })
 
-  it('a refused article is toasted; the page stays empty under its title and records no read', async () => {
+  it('a refused article is toasted and named under the title; no article, no read', async () => {
     await open('type=course&id=12', { detail: refused('文章不存在或已下架') })
     expect(app!.toasts).toEqual(['文章不存在或已下架'])
     expect(barTitle()).toBe('课程详情')
     expect(el().querySelector('.share-detail__article')).toBeNull()
+    expect(el().querySelector('.share-detail__missing')?.textContent).toContain('文章不存在或已下架')
     expect(reads()).toEqual([])
   })
 })
