@@ -1,7 +1,12 @@
 // Shared content: the detail page each kind of article opens, its titles, and the
 // article times as lists show them.
 import type { ShareKind } from '@protocol/constants'
+import { CODE_LIST_OK } from '@protocol/envelope'
+import type { ShareArticle } from '@protocol/records'
+import type { EndpointUrl } from '@/interface/api'
+import { Request, hasCode, ignoreHandled } from '@/interface/request'
 import { pageUrl } from '@/platform/shell'
+import { Utils } from './utils'
 
 export type DetailType = 'func' | 'course' | 'problem' | 'hot' | 'consult'
 
@@ -38,4 +43,25 @@ export function shareTime(text: unknown): string {
   if (!m) return raw
   const two = (part: string) => part.padStart(2, '0')
   return `${m[1]}/${two(m[2])}/${two(m[3])} ${two(m[4])}:${two(m[5])}:${two(m[6])}`
+}
+
+export type ListKey = 'shareFuncIntro' | 'shareCourse' | 'shareComProblem' | 'shareHotNews' | 'shareConsult'
+export interface ListPage {
+  items: ShareArticle[]
+  total: unknown
+}
+
+/** One page of a kind (absent data is none); null when it failed: a refusal is shown, a lost answer is not. */
+export async function requestList(url: EndpointUrl<ListKey>, kind: ShareKind, page: number, limit: number): Promise<ListPage | null> {
+  try {
+    const res = await Request({ url, data: { page, limit, shChildClassifyId: kind } })
+    if (!hasCode(res, CODE_LIST_OK)) {
+      Utils.showToast(res.msg)
+      return null
+    }
+    return { items: res.data ?? [], total: res.recordsTotal }
+  } catch (e) {
+    ignoreHandled(e)
+    return null
+  }
 }
