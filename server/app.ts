@@ -5,6 +5,7 @@ import { installLoginGuard } from './http/auth'
 import { installRateLimits, timeoutOptions } from './http/limits'
 import { Refusal, refused } from './http/envelope'
 import { API_BASE } from './http/route'
+import { installSecurityHeaders } from './http/headers'
 import { serveClient } from './http/static'
 import { accountRoutes } from './modules/account/routes'
 import { addressRoutes } from './modules/addresses/routes'
@@ -102,6 +103,7 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   const sms: SmsSender = (phone, code) => app.log.info({ phone }, `短信验证码 ${code} 已发送至 ${phone}，5分钟内有效`)
   const wechat = new WxSandbox(db, settings)
   const account = new AccountService(db, settings, sms, wechat)
+  installSecurityHeaders(app, settings.clientDir)
   installLoginGuard(app, (token) => account.userByToken(token))
   installRateLimits(app, settings)
   sandboxRoutes(app, wechat, settings)

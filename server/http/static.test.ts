@@ -51,11 +51,11 @@ describe('the built client', () => {
     expect(reply.headers.vary).toMatch(/accept-encoding/i)
   })
 
-  it.each(['/', '/index.html'])('has %s revalidated, under the content security policy and never framed', async (url) => {
+  it.each(['/', '/index.html'])('has %s revalidated, under the content security policy and framed by the app alone', async (url) => {
     const reply = await get(url, { 'accept-encoding': 'br, gzip' })
     expect(reply.body).toContain('<title>Lumavik</title>')
     expect(reply.headers['cache-control']).toBe('no-cache')
-    expect(reply.headers['x-frame-options']).toBe('DENY')
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
     const policy = String(reply.headers['content-security-policy'])
     for (const part of [
       "script-src 'self';",
@@ -63,7 +63,7 @@ describe('the built client', () => {
       "img-src 'self' data: blob: https://img.example.com:8443;",
       "connect-src 'self' https://api.example.com;",
       'frame-src http: https:;',
-      "frame-ancestors 'none'",
+      "frame-ancestors 'self'",
     ]) {
       expect(policy).toContain(part)
     }
@@ -72,17 +72,33 @@ describe('the built client', () => {
     expect(policy).not.toContain('x.com')
   })
 
-  it('gives the download page the same policy', async () => {
-    const reply = await get('/pages/h5/appIssue.html')
-    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-    expect(reply.headers['x-frame-options']).toBe('DENY')
-    expect(reply.headers['cache-control']).toBe('no-cache')
-  })
-
   it('keeps files without a hash for a while only', async () => {
     const reply = await get('/static/logo.svg')
     expect(reply.headers['cache-control']).toBe('public, max-age=3600')
-    expect(reply.headers['content-security-policy']).toBeUndefined()
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['the download page', () => get('/pages/h5/appIssue.html')],
+    ['an API answer', () => shop.inject({ method: 'POST', url: apiPath('homeGoods'), payload: { page: 1 } })],
+    ['a refusal', () => shop.inject({ method: 'POST', url: apiPath('homeGoods'), payload: { page: 'x' } })],
+    ['an unknown address', () => get('/toapi/no/such/thing')],
+    ['a client file', () => get('/static/logo.svg')],
+  ])('give %s the one policy: framed by the app alone, never sniffed', async (_case, send) => {
+    const reply = await send()
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(reply.headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('give a stored picture its own sandboxing policy, usable from any origin', async () => {
+    const reply = await get('/img/seed/goods/g01-1.svg')
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin')
   })
 })
 

@@ -1,8 +1,7 @@
 // Everything the backend sends besides the API's own fields: the built client
-// (pre-compressed, hashed assets cached for good, index.html revalidated), the
-// security headers of every page, validators and a long cache for stored
-// pictures, and compression of the larger answers.
-import { existsSync, readFileSync, ReadStream } from 'node:fs'
+// (pre-compressed, hashed assets cached for good, index.html revalidated),
+// validators and a long cache for stored pictures, and compression of the larger answers.
+import { existsSync, ReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import { promisify } from 'node:util'
@@ -22,46 +21,14 @@ const CACHE_UNHASHED = 'public, max-age=3600'
 /** Stored pictures never change under their name; the validators cover the rare exception. */
 export const CACHE_PICTURE = 'public, max-age=2592000'
 
-// Deployment addresses the build was pointed at, written beside its manifest.
-const ORIGINS_FILE = join('.vite', 'origins.json')
-const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d+)?$/
-
-export interface ClientOrigins {
-  connect: string[]
-  img: string[]
-}
-
-export function contentSecurityPolicy(origins: ClientOrigins = { connect: [], img: [] }): string {
-  const list = (extra: string[]) => extra.map((o) => ' ' + o).join('')
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Vue and Vant set style attributes; the pages carry small style blocks
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${list(origins.img)}`,
-    "font-src 'self'",
-    `connect-src 'self'${list(origins.connect)}`,
-    // the web page shows any outside page in a frame
-    'frame-src http: https:',
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ')
-}
-
 export function serveClient(app: FastifyInstance, settings: Settings): void {
   const root = settings.clientDir
-  const policy = contentSecurityPolicy(readOrigins(root))
 
-  // One hook sees every answer: a page (the client, the download page) gets the policy
-  // and is never framed, a stored picture gets its validators, a text answer is compressed.
+  // One hook sees every answer: a page (the client, the download page) is revalidated,
+  // a stored picture gets its validators, a text answer is compressed.
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', policy).header('x-frame-options', 'DENY').header('x-content-type-options', 'nosniff')
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', CACHE_REVALIDATE)
-    }
+    if (type.startsWith('text/html') && !reply.hasHeader('cache-control')) reply.header('cache-control', CACHE_REVALIDATE)
     if (payload instanceof ReadStream) {
       if (reply.statusCode !== 200 || !request.url.startsWith(IMAGE_HOST_PREFIX)) return done(null, payload)
       pictureValidators(request, reply, payload).then((p) => done(null, p), done)
@@ -94,19 +61,6 @@ export function serveClient(app: FastifyInstance, settings: Settings): void {
     },
   })
   app.get('/', (_request, reply) => reply.sendFile('index.html'))
-}
-
-function readOrigins(root: string): ClientOrigins {
-  const none: ClientOrigins = { connect: [], img: [] }
-  const file = join(root, ORIGINS_FILE)
-  if (!existsSync(file)) return none
-  try {
-    const read = JSON.parse(readFileSync(file, 'utf8')) as Partial<ClientOrigins>
-    const valid = (list: unknown) => (Array.isArray(list) ? list.filter((o): o is string => typeof o === 'string' && ORIGIN.test(o)) : [])
-    return { connect: valid(read.connect), img: valid(read.img) }
-  } catch {
-    return none
-  }
 }
 
 // ---------- stored pictures ----------

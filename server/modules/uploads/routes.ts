@@ -21,7 +21,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
 }
-// An SVG may carry script; opened directly it must not run any, nor load anything.
+// An SVG may carry script; opened directly it must not run any, nor load anything (this replaces the pages' policy).
 const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
@@ -56,7 +56,8 @@ export function uploadRoutes(app: FastifyInstance, uploads: UploadService, setti
       .type(type)
       .header('content-length', file.size)
       .header('cache-control', 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
+      // the image host is meant to serve the shop's pages wherever they are served from
+      .header('cross-origin-resource-policy', 'cross-origin')
     if (type === 'image/svg+xml') reply.header('content-security-policy', SVG_POLICY)
     return reply.send(createReadStream(file.path))
   })
