@@ -6,6 +6,7 @@ import { installRateLimits, timeoutOptions } from './http/limits'
 import { Refusal, refused } from './http/envelope'
 import { API_BASE } from './http/route'
 import { installSecurityHeaders } from './http/headers'
+import { maskPhone } from './http/mask'
 import { serveClient } from './http/static'
 import { accountRoutes } from './modules/account/routes'
 import { addressRoutes } from './modules/addresses/routes'
@@ -100,7 +101,7 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   })
 
   // There is no SMS gateway: the log is where a local user reads the code.
-  const sms: SmsSender = (phone, code) => app.log.info({ phone }, `短信验证码 ${code} 已发送至 ${phone}，5分钟内有效`)
+  const sms: SmsSender = (phone, code) => app.log.info(`短信验证码 ${code} 已发送至 ${maskPhone(phone)}`)
   const wechat = new WxSandbox(db, settings)
   const account = new AccountService(db, settings, sms, wechat)
   installSecurityHeaders(app, settings.clientDir)

@@ -25,6 +25,13 @@ describe('loadSettings', () => {
   })
 
   it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('listens where %j says', (env, host) => {
+    expect(loadSettings(env).host).toBe(host)
+  })
+
+  it.each([
     [{}, true],
     [{ SANDBOX: 'off' }, false],
     [{ SANDBOX: 'on', NODE_ENV: 'production' }, true],

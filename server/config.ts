@@ -5,7 +5,8 @@ import { MOBILE_PATTERN } from '../protocol/fields'
  * Settings, read from the environment at start-up:
  *
  *   PORT              port to listen on                               8080
- *   HOST              address to listen on                            0.0.0.0
+ *   HOST              address to listen on (0.0.0.0: phones on the    127.0.0.1
+ *                     local network too)
  *   DATA_DIR          data folder: SQLite file lumavik.db and the     ./data
  *                     picture folder images/
  *   SMS_FIXED_CODE    six digits every SMS code is set to, for tests  (none: random codes)
@@ -93,7 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (serverSecret !== null && serverSecret.length < 16) throw new Error('SERVER_SECRET must have 16 characters or more')
   return {
     port,
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     imageDir: resolve(dataDir, 'images'),
     smsFixedCode,

@@ -7,12 +7,14 @@ import { openDatabase } from './db/open'
 import { isEmpty, seedDatabase, writeSeedArt } from './db/seed'
 import { seedShare } from './db/seed-share'
 import { closeGracefully } from './http/limits'
+import { logOptions } from './http/log'
+import { startBanner } from './banner'
 
 const settings = loadSettings()
 mkdirSync(settings.imageDir, { recursive: true })
 const db = openDatabase(join(settings.dataDir, 'lumavik.db'))
 migrate(db)
-const app = buildApp(db, settings, { logger: { level: 'info' } })
+const app = buildApp(db, settings, { logger: logOptions(process.stdout.isTTY === true) })
 
 if (isEmpty(db)) {
   await seedDatabase(db, settings)
@@ -56,3 +58,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address !== null ? address.port : settings.port
+process.stdout.write(startBanner(settings, port, !process.env.DEMO_PASSWORD?.trim()) + '\n')

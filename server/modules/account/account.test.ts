@@ -104,7 +104,7 @@ describe('sendCode', () => {
     expect((await sendCode(NEW_PHONE, 2)).code).toBe(1)
   })
 
-  it('writes the number and a random code to the log, and no other secret', async () => {
+  it('writes a random code and the masked number to the log, and no other secret', async () => {
     const lines: string[] = []
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -116,14 +116,15 @@ describe('sendCode', () => {
     shop = await makeShop({ smsFixedCode: null }, { logger: { level: 'info', stream } })
 
     await sendCode(NEW_PHONE)
-    const line = lines.find((l) => l.includes(NEW_PHONE))
-    const code = /(\d{6}) 已发送/.exec(line ?? '')?.[1]
-    expect(code).toMatch(/^\d{6}$/)
-    const login = await loginByCode(NEW_PHONE, code)
+    const line = lines.find((l) => l.includes('已发送至'))
+    const code = /"msg":"短信验证码 (\d{6}) 已发送至 (\d{3}\*{4}\d{4})"/.exec(line ?? '')
+    expect(code?.[2]).toBe(NEW_PHONE.slice(0, 3) + '****' + NEW_PHONE.slice(-4))
+    const login = await loginByCode(NEW_PHONE, code?.[1])
     expect(login.code).toBe(1)
     const token = await shop.demoToken()
 
     const log = lines.join('')
+    expect(log).not.toContain(NEW_PHONE)
     expect(log).not.toContain(readFileSync(join(shop.settings.dataDir, SECRET_FILE), 'utf8').trim())
     expect(log).not.toContain(login.data.token)
     expect(log).not.toContain(token)
