@@ -8,7 +8,7 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', environment: 'happy-dom', server: { deps: { inline: ['vant'] } }, include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] },
+          test: { name: 'client', environment: './src/test/environment.ts', server: { deps: { inline: ['vant'] } }, include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] },
         },
         {
           extends: true,
