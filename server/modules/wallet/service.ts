@@ -141,7 +141,7 @@ interface Party {
 interface Gift {
   payerId: number
   phone: string
-  requestId: string | undefined
+  requestId: string
 }
 
 /**
