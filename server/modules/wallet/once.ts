@@ -33,9 +33,9 @@ export class RequestBook {
   }
 
   /**
-   * Moves through `move`, which gets the id of the request's record to store with its ledger rows. A repeat with the same content moves nothing and succeeds as
-   * the first did (each operation answers one fixed message); other content under the same id is
-   * refused.
+   * Moves through `move`, which gets the id of the request's record to store with its ledger
+   * rows. A repeat with the same content moves nothing and succeeds as the first did (each
+   * operation answers one fixed message); other content under the same id is refused.
    */
   run(once: Once, now: number, move: (requestRef: number) => void): void {
     this.db.transaction(() => {
