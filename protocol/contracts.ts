@@ -399,7 +399,7 @@ export const contracts = {
   }),
   getBalance: post({ login: true, request: period, answer: BalanceSummary }),
   enableBalanceIntegral: post({ login: true, answer: Transferable }),
-  // `requestId` names one filled form: a repeat of it moves nothing and answers as the first did.
+  // `requestId` names one filled form and is required: a repeat of it moves nothing and answers as the first did.
   balanceGive: post({
     login: true,
     request: { cdAliNumber: payee, money: amount('请输入转赠金额', '请输入正确的金额'), requestId: requestId() },

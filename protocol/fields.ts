@@ -275,12 +275,13 @@ export function points(missing: string, invalid: string) {
   )
 }
 
-/** What a client names one filled form by, so that a repeat of it moves nothing. */
+/**
+ * What a client names one filled form by, so that a repeat of it moves nothing. Required: without
+ * one a retried request would move the money again.
+ */
 export function requestId() {
   const invalid = '请求标识不正确'
-  return Type.Optional(
-    field(Type.String(), { invalid, emptyIsAbsent: true, rules: [{ pattern: /^[A-Za-z0-9_-]{8,64}$/, msg: invalid }] }, asText),
-  )
+  return field(Type.String(), { missing: invalid, invalid, emptyIsAbsent: true, rules: [{ pattern: /^[A-Za-z0-9_-]{8,64}$/, msg: invalid }] }, asText)
 }
 
 /** The most pictures a review or an after-sale application holds. */

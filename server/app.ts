@@ -11,6 +11,7 @@ import { serveClient } from './http/static'
 import { accountRoutes } from './modules/account/routes'
 import { addressRoutes } from './modules/addresses/routes'
 import { afterSaleRoutes } from './modules/aftersale/routes'
+import { RefundPayer } from './modules/aftersale/refunds'
 import { AfterSaleService } from './modules/aftersale/service'
 import { AddressService } from './modules/addresses/service'
 import { AccountService, type SmsSender } from './modules/account/service'
@@ -120,18 +121,19 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   const lifecycle = new OrderLifecycle(db, settings.now, orders)
   afterPurchaseRoutes(app, lifecycle)
   reviewRoutes(app, new ReviewService(db, settings.now, lifecycle))
-  afterSaleRoutes(app, new AfterSaleService(db, settings.now, lifecycle), settings)
+  const wallet = new WalletService(db, settings.now)
+  const payments = new PaymentService(db, settings, orders, wallet)
+  const refunds = new RefundPayer(db, settings.now, wallet, payments)
+  afterSaleRoutes(app, new AfterSaleService(db, settings.now, lifecycle, refunds), settings)
   const coupons = new HeldCouponService(db, settings.now)
   couponRoutes(app, coupons)
   agentRoutes(app, new AgentService(db, settings.now))
   uploadRoutes(app, new UploadService(db, settings), settings)
-  const wallet = new WalletService(db, settings.now)
   walletRoutes(app, wallet)
   const withdrawals = new WithdrawalService(db, settings.now, wallet)
   withdrawalRoutes(app, withdrawals)
   withdrawalSandboxRoutes(app, withdrawals, settings)
   profileRoutes(app, new ProfileService(db, settings.now, wallet, coupons))
-  const payments = new PaymentService(db, settings, orders, wallet)
   paymentRoutes(app, payments)
   paySandboxRoutes(app, payments, settings)
   fansRoutes(app, new FansService(db, wallet))

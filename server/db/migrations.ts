@@ -705,6 +705,24 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, article_id)
   );
   `,
+  `
+  -- Refunds of after-sale applications paid back through the provider an order was paid with,
+  -- one per application. payment_id: the provider payment refunded; null only for an order paid
+  -- before its provider payments were recorded. amount in fen.
+  CREATE TABLE provider_refunds (
+    id INTEGER PRIMARY KEY,
+    after_sale_id INTEGER NOT NULL UNIQUE REFERENCES after_sales(id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    payment_id INTEGER REFERENCES payments(id),
+    provider TEXT NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX provider_refunds_by_payment ON provider_refunds(payment_id);
+  -- what one order moved, for giving its points and commission back in proportion
+  CREATE INDEX balance_ledger_by_order ON balance_ledger(order_id) WHERE order_id IS NOT NULL;
+  CREATE INDEX points_ledger_by_order ON points_ledger(order_id) WHERE order_id IS NOT NULL;
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

@@ -2,10 +2,12 @@ import { OrderGoodType, PayMethod, PointKind, PrizeKind, VoucherStatus, LOTTERY_
 import type { Settings } from '../config'
 import { chinaDateText, chinaDayOf } from '../http/format'
 import { OrderService } from '../modules/orders/service'
+import { PaymentService } from '../modules/payments/service'
 import { WalletService } from '../modules/wallet/service'
 import type { Db } from './open'
 import { avatarPicture, prizePicture, type Motif } from './seed-art'
 import { qrCodePng, seedUploadPath, voucherScreenshot } from './seed-membership-art'
+import { payDemoOrder } from './seed-orders'
 import { TODAY, ago, daysAgo, thisMonth, timeOf, type When } from './seed-wallet'
 
 // Membership and promotions of the demo shop: the lucky wheel and its winners, sign-ins,
@@ -227,6 +229,7 @@ export function seedMembership(db: Db, demoId: number, settings: Settings, passw
   const clock = () => at
   const wallet = new WalletService(db, clock)
   const orders = new OrderService(db, clock)
+  const payments = new PaymentService(db, { ...settings, now: clock }, orders, wallet)
 
   const setting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)')
   setting.run(LOTTERY_COST_KEY, String(DRAW_COST))
@@ -419,7 +422,7 @@ export function seedMembership(db: Db, demoId: number, settings: Settings, passw
     if (user === undefined) continue
     const [name, position, num] = o.goods
     const placed = timeOf(o.when, now)
-    let orderId = 0
+    let orderNo = ''
     on(placed, () => {
       const goods = need(goodsId.get(name), name)
       const { orderNum } = orders.submit(user, {
@@ -429,10 +432,10 @@ export function seedMembership(db: Db, demoId: number, settings: Settings, passw
         addrId: need(defaultAddress.get(user), `an address of ${o.who}`),
         integral: 0,
       })
-      orderId = need(orderOfNo.get(orderNum), orderNum)
+      orderNo = orderNum
     })
     on(placed + 2 * MINUTE, () => {
-      if (!orders.markPaid(orderId, PayMethod.wxpay, at)) throw new Error(`the order of ${o.who} stays unpaid`)
+      if (!payDemoOrder(db, payments, user, orderNo, PayMethod.wxpay)) throw new Error(`the order of ${o.who} stays unpaid`)
     })
   }
 

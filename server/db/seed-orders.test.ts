@@ -153,6 +153,25 @@ describe('the demo orders', () => {
     for (const path of pictures.flat()) expect(await served(path)).toEqual([200, true])
   })
 
+  it('were paid through the providers, and the refunded application paid back through the one its order was paid with', () => {
+    const db = s.shop.db
+    const unpaidByProvider = db
+      .prepare(`SELECT o.order_no FROM orders o WHERE o.pay_method IN (2, 3) AND NOT EXISTS (
+          SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 1 AND p.amount = o.pay_money
+            AND p.provider = CASE o.pay_method WHEN 2 THEN 'alipay' ELSE 'wxpay' END)`)
+      .all()
+    expect(unpaidByProvider).toEqual([])
+    const refunds = db
+      .prepare<[], { amount: number; refunded: number | null; provider: string | null; paidWith: string | null }>(
+        `SELECT a.amount, r.amount AS refunded, r.provider, p.provider AS paidWith
+         FROM after_sales a LEFT JOIN provider_refunds r ON r.after_sale_id = a.id LEFT JOIN payments p ON p.id = r.payment_id
+         WHERE a.status = 2`,
+      )
+      .all()
+    expect(refunds.length).toBeGreaterThan(0)
+    for (const r of refunds) expect(r).toEqual({ amount: r.amount, refunded: r.amount, provider: r.paidWith, paidWith: expect.any(String) })
+  })
+
   it('leave the wallet as its ledgers add up, with the ordinary points the checkout pages offer', () => {
     expect(walletMismatches(s.shop.db)).toEqual([])
     const demo = s.shop.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(s.shop.settings.demoPhone) as number

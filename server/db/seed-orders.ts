@@ -1,15 +1,18 @@
 import { PayMethod, PointKind } from '../../protocol/constants'
 import type { Settings } from '../config'
+import { RefundPayer } from '../modules/aftersale/refunds'
 import { AfterSaleService } from '../modules/aftersale/service'
 import { OrderLifecycle, type Trace } from '../modules/orders/lifecycle'
 import { OrderService } from '../modules/orders/service'
+import { NOTIFIED_MSG, PaymentService, PaymentStatus, providerOf } from '../modules/payments/service'
+import { wxRecordOf } from '../modules/payments/signing'
 import { ReviewService } from '../modules/reviews/service'
 import { WalletService } from '../modules/wallet/service'
 import type { Db } from './open'
 
 // The demo account's orders in every state, placed, paid, shipped, received, reviewed and
 // taken to after-sale by the shop's own services on a clock of the seed's, so that every
-// amount, stock count, coupon and point comes out as a real order leaves it.
+// amount, stock count, coupon, point, payment and refund comes out as a real order leaves it.
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -243,8 +246,9 @@ export function seedOrders(db: Db, demoId: number, settings: Settings): void {
   const orders = new OrderService(db, clock)
   const lifecycle = new OrderLifecycle(db, clock, orders)
   const reviews = new ReviewService(db, clock, lifecycle)
-  const afterSales = new AfterSaleService(db, clock, lifecycle)
   const wallet = new WalletService(db, clock)
+  const payments = new PaymentService(db, { ...settings, now: clock }, orders, wallet)
+  const afterSales = new AfterSaleService(db, clock, lifecycle, new RefundPayer(db, clock, wallet, payments))
 
   const goodsId = db.prepare<[string], number>('SELECT id FROM goods WHERE name = ?').pluck()
   const specId = db.prepare<[number, number], number>('SELECT id FROM specifications WHERE goods_id = ? AND position = ?').pluck()
@@ -274,6 +278,7 @@ export function seedOrders(db: Db, demoId: number, settings: Settings): void {
     const placedAt = start - seed.ago
     const address = seed.otherAddress ? need(addresses[1], 'a second address') : need(addresses[0], 'an address')
     let orderId = 0
+    let orderNo = ''
     on(placedAt, () => {
       const pack = seed.giftPackage === undefined ? undefined : need(giftPackage.get(seed.giftPackage), seed.giftPackage)
       const goodsList = pack
@@ -291,6 +296,7 @@ export function seedOrders(db: Db, demoId: number, settings: Settings): void {
         integral: seed.couponAndPoints || seed.points ? 1 : 0,
         ofProfitFlag: seed.agent ? 0 : undefined,
       })
+      orderNo = orderNum
       orderId = need(orderOfNo.get(orderNum), orderNum)
     })
     if (seed.cancelled) {
@@ -302,7 +308,7 @@ export function seedOrders(db: Db, demoId: number, settings: Settings): void {
     if (seed.paid) {
       const { method, after } = seed.paid
       on(placedAt + after, () => {
-        if (!orders.markPaid(orderId, method, at)) throw new Error(`demo order ${n + 1} stays unpaid`)
+        if (!payDemoOrder(db, payments, demoId, orderNo, method)) throw new Error(`demo order ${n + 1} stays unpaid`)
       })
     }
     if (!seed.shipped) return
@@ -361,6 +367,23 @@ export function seedOrders(db: Db, demoId: number, settings: Settings): void {
     at = event.at
     event.run()
   }
+}
+
+/**
+ * Pays the user's order as the payment page would: from the balance, or through the provider's
+ * cashier and its notification, so that a provider payment is on record to refund.
+ */
+export function payDemoOrder(db: Db, payments: PaymentService, userId: number, orderNo: string, method: PayMethod): boolean {
+  if (method === PayMethod.balance) {
+    payments.payByBalance(userId, orderNo)
+    return true
+  }
+  const provider = providerOf(method)
+  if (provider === null) return false
+  const due = db.prepare<[string], number>('SELECT pay_money FROM orders WHERE order_no = ?').pluck().get(orderNo)!
+  const orderInfo =
+    provider === 'alipay' ? payments.payByAli(userId, orderNo, due, '商品描述', '商品信息') : wxRecordOf(payments.payByWx(userId, orderNo, due))
+  return payments.notify(provider, orderInfo, 'success') === NOTIFIED_MSG[PaymentStatus.paid]
 }
 
 /** A coupon only this account held, kept for one order; answers the holding's id. */

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AfterSaleState, OrderKind, OrderStatus } from '../../../protocol/constants'
+import { AfterSaleState, OrderKind, OrderStatus, PayMethod } from '../../../protocol/constants'
 import { CODE_REFUSED } from '../../../protocol/envelope'
 import { makeShop, type TestShop } from '../../test/shop'
 import { DAY, START, newUser } from '../coupons/fixtures'
-import { AUTO_RECEIPT_MS, OrderLifecycle, STATE_CHANGED } from '../orders/lifecycle'
-import { NO_ORDER, OrderService } from '../orders/service'
-import { addOrderWith, addTwoGoods, addUpload, type OrderFixture } from './fixtures'
+import { AUTO_RECEIPT_MS, STATE_CHANGED } from '../orders/lifecycle'
+import { NO_ORDER } from '../orders/service'
+import { addOrderWith, addTwoGoods, addUpload, afterSalesOf, type OrderFixture } from './fixtures'
 import { AFTER_SALE_ADVANCE_PATH } from './routes'
 import {
   ALREADY_APPLIED,
@@ -30,9 +30,7 @@ let goods: ReturnType<typeof addTwoGoods>
 
 beforeAll(async () => {
   shop = await makeShop({ rateLimitPerMinute: 100000 })
-  // the platform's side, on the shop's own database and clock
-  const now = shop.settings.now
-  service = new AfterSaleService(shop.db, now, new OrderLifecycle(shop.db, now, new OrderService(shop.db, now)))
+  service = afterSalesOf(shop)
   buyer = await newUser(shop)
   other = await newUser(shop)
   goods = addTwoGoods(shop.db)
@@ -58,7 +56,7 @@ function order(o: OrderCase = {}): OrderFixture {
       { goods: first.id, spec: first.specs[0], price: 3000, quantity: 2 },
       { goods: second.id, spec: second.specs[0], price: 2000, quantity: 1 },
     ],
-    { status: o.status ?? OrderStatus.completed, kind: o.kind ?? OrderKind.ordinary, payMoney: 7000, shippedAt: o.shippedAt },
+    { status: o.status ?? OrderStatus.completed, kind: o.kind ?? OrderKind.ordinary, payMoney: 7000, payMethod: PayMethod.balance, shippedAt: o.shippedAt },
   )
 }
 

@@ -1,8 +1,16 @@
 // Orders with goods lines and uploads of a test's own, for the review and after-sale cases.
 import { randomBytes } from 'node:crypto'
+import type { PayMethod } from '../../../protocol/constants'
 import type { Db } from '../../db/open'
+import type { TestShop } from '../../test/shop'
 import { addCategory, addGoods } from '../catalogue/fixtures'
 import { addOrder, type OrderOptions } from '../coupons/fixtures'
+import { OrderLifecycle } from '../orders/lifecycle'
+import { OrderService } from '../orders/service'
+import { PaymentService } from '../payments/service'
+import { WalletService } from '../wallet/service'
+import { RefundPayer } from './refunds'
+import { AfterSaleService } from './service'
 
 export interface LineFixture {
   goods: number
@@ -19,6 +27,15 @@ export interface OrderFixture {
   lines: number[]
 }
 
+/** The after-sale service wired as the app wires it, on the shop's database and clock: the platform's side. */
+export function afterSalesOf(shop: TestShop): AfterSaleService {
+  const { db, settings } = shop
+  const orders = new OrderService(db, settings.now)
+  const wallet = new WalletService(db, settings.now)
+  const refunds = new RefundPayer(db, settings.now, wallet, new PaymentService(db, settings, orders, wallet))
+  return new AfterSaleService(db, settings.now, new OrderLifecycle(db, settings.now, orders), refunds)
+}
+
 /** Two goods, the first in two specifications, in a category of their own. */
 export function addTwoGoods(db: Db): { first: { id: number; specs: number[] }; second: { id: number; specs: number[] } } {
   const category = addCategory(db, '售后测试', []).id
@@ -29,10 +46,16 @@ export function addTwoGoods(db: Db): { first: { id: number; specs: number[] }; s
 }
 
 /** An order of the user holding these lines; the goods money is what they add up to unless given. */
-export function addOrderWith(db: Db, userId: number, lines: LineFixture[], o: OrderOptions & { shippedAt?: number } = {}): OrderFixture {
+export function addOrderWith(
+  db: Db,
+  userId: number,
+  lines: LineFixture[],
+  o: OrderOptions & { shippedAt?: number; payMethod?: PayMethod } = {},
+): OrderFixture {
   const goodsMoney = lines.reduce((sum, l) => sum + l.price * l.quantity, 0)
   const order = addOrder(db, userId, { goodsMoney, ...o })
   if (o.shippedAt !== undefined) db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?').run(o.shippedAt, order.id)
+  if (o.payMethod !== undefined) db.prepare('UPDATE orders SET pay_method = ? WHERE id = ?').run(o.payMethod, order.id)
   const ids = lines.map((l) =>
     Number(
       db

@@ -8,6 +8,7 @@ import { formatTime } from '../../http/format'
 import { yuan } from '../../http/money'
 import { STATE_CHANGED, type OrderLifecycle, type OwnOrder } from '../orders/lifecycle'
 import { PictureCheck, isUniqueViolation } from '../reviews/pictures'
+import type { RefundPayer, RefundedApplication } from './refunds'
 
 export const NO_ORDER_GOODS = '订单商品不存在'
 export const NO_AFTER_SALE = '售后单不存在'
@@ -60,8 +61,8 @@ const APPLICATION = `SELECT a.a_number, a.status, a.amount, a.description, a.pic
 
 /**
  * Refund applications of completed orders. There is no merchant console: applications stay
- * awaiting review until `advance` or `close` moves them (the seed and the sandbox do).
- * Money goes back through the payment provider, so no state here moves wallet money.
+ * awaiting review until `advance` or `close` moves them (the seed and the sandbox do). The step
+ * to refunded pays the application back in the same transaction.
  */
 export class AfterSaleService {
   private readonly sql
@@ -71,6 +72,7 @@ export class AfterSaleService {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly lifecycle: Pick<OrderLifecycle, 'ownOrder' | 'afterSaleOpen'>,
+    private readonly refunds: Pick<RefundPayer, 'payBack'>,
   ) {
     this.pictures = new PictureCheck(db)
     this.sql = {
@@ -97,6 +99,9 @@ export class AfterSaleService {
         ORDER BY a.created_at DESC, a.id DESC`),
       own: db.prepare(`${APPLICATION} WHERE a.a_number = ? AND a.user_id = ?`),
       state: db.prepare('SELECT status FROM after_sales WHERE a_number = ?').pluck(),
+      refunded: db.prepare<[string], RefundedApplication>(
+        'SELECT id, a_number AS aNumber, order_id AS orderId, amount FROM after_sales WHERE a_number = ?',
+      ),
       approve: db.prepare(
         `UPDATE after_sales SET status = ${AfterSaleState.refunding}, approved_at = ?
          WHERE a_number = ? AND status = ${AfterSaleState.awaitingReview}`,
@@ -220,14 +225,21 @@ export class AfterSaleService {
     return steps
   }
 
-  /** The platform's next step: approve an application awaiting review, or refund an approved one. Answers the new state. */
+  /**
+   * The platform's next step: approve an application awaiting review, or refund an approved one
+   * and pay it back. Answers the new state.
+   */
   advance(aNumber: string): AfterSaleState {
     return this.db.transaction(() => {
       const state = this.sql.state.get(aNumber) as AfterSaleState | undefined
       if (state === undefined) throw new Refusal(NO_AFTER_SALE)
       const now = this.now()
       if (state === AfterSaleState.awaitingReview && this.sql.approve.run(now, aNumber).changes === 1) return AfterSaleState.refunding
-      if (state === AfterSaleState.refunding && this.sql.refund.run(now, aNumber).changes === 1) return AfterSaleState.refunded
+      if (state === AfterSaleState.refunding && this.sql.refund.run(now, aNumber).changes === 1) {
+        // the conditional step changed this one row, so the application is paid back once
+        this.refunds.payBack(this.sql.refunded.get(aNumber)!)
+        return AfterSaleState.refunded
+      }
       throw new Refusal(ALREADY_DONE)
     })()
   }

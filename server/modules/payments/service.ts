@@ -30,6 +30,22 @@ export const NOTIFIED_MSG: Record<Exclude<PaymentStatus, 0>, string> = {
 
 const METHOD_OF: Record<Provider, PayMethod> = { alipay: PayMethod.alipay, wxpay: PayMethod.wxpay }
 
+/** The provider an order paid this way was paid through; null for the balance or nothing due. */
+export function providerOf(method: PayMethod | null): Provider | null {
+  if (method === PayMethod.alipay) return 'alipay'
+  if (method === PayMethod.wxpay) return 'wxpay'
+  return null
+}
+
+/** An after-sale application's money, paid back through the provider its order was paid with. */
+export interface ProviderRefund {
+  orderId: number
+  provider: Provider
+  /** fen */
+  amount: number
+  afterSaleId: number
+}
+
 export type PayOutcome = 'success' | 'fail'
 
 interface PaymentRow {
@@ -70,6 +86,13 @@ export class PaymentService {
       ),
       settle: db.prepare(`UPDATE payments SET status = ?, notified_at = ? WHERE id = ? AND status = ${PaymentStatus.pending}`),
       orderOwner: db.prepare<[number], { user_id: number; order_no: string }>('SELECT user_id, order_no FROM orders WHERE id = ?'),
+      paidBy: db.prepare<[number, string], { id: number; amount: number }>(
+        `SELECT id, amount FROM payments WHERE order_id = ? AND provider = ? AND status = ${PaymentStatus.paid} ORDER BY id DESC LIMIT 1`,
+      ),
+      refundedOf: db.prepare<[number], number>('SELECT COALESCE(SUM(amount), 0) FROM provider_refunds WHERE payment_id = ?').pluck(),
+      addRefund: db.prepare<[number, number, number | null, string, number, number]>(
+        `INSERT INTO provider_refunds (after_sale_id, order_id, payment_id, provider, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
     }
   }
 
@@ -110,6 +133,21 @@ export class PaymentService {
       const status = outcome === 'fail' ? PaymentStatus.failed : this.takeFor(payment, provider) ? PaymentStatus.paid : PaymentStatus.refunded
       if (this.sql.settle.run(status, this.now(), payment.id).changes !== 1) throw new Error('payment settled twice')
       return NOTIFIED_MSG[status]
+    })()
+  }
+
+  /**
+   * Records the refund of an after-sale application with the provider, against the order's paid
+   * payment. Joins the caller's transaction; the application takes one refund (a unique key).
+   */
+  refund(r: ProviderRefund): void {
+    this.db.transaction(() => {
+      const payment = this.sql.paidBy.get(r.orderId, r.provider)
+      // the after-sale checks keep the refunds within what was paid; this is the last guard
+      if (payment && this.sql.refundedOf.get(payment.id)! + r.amount > payment.amount) {
+        throw new Error(`refunds of payment ${payment.id} would exceed it`)
+      }
+      this.sql.addRefund.run(r.afterSaleId, r.orderId, payment?.id ?? null, r.provider, r.amount, this.now())
     })()
   }
 

@@ -31,6 +31,19 @@ export interface AlipayTrade extends SignedTrade {
 /** The record the device hands WeChat Pay, built from the prepay answer. */
 const WX_RECORD_KEYS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
+/** That record, as the device builds it from our prepay answer (the seed and the tests pay as a device would). */
+export function wxRecordOf(p: WxPrepay): Record<(typeof WX_RECORD_KEYS)[number], string> {
+  return {
+    appid: p.appId,
+    noncestr: p.nonceStr,
+    package: p.packageValue,
+    partnerid: p.partnerId,
+    prepayid: p.prepayId,
+    timestamp: p.timeStamp,
+    sign: p.sign,
+  }
+}
+
 /**
  * Signs what the merchant hands the providers' apps, and reads it back as the providers do.
  * Each provider has a key of its own, derived from the server's secret, so that a signature

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { OrderStatus, PayMethod } from '../../../protocol/constants'
-import type { WxPrepay } from '../../../protocol/records'
 import { makeShop, type TestShop } from '../../test/shop'
 import { serverSecret } from '../account/secrets'
 import { balanceOf, makeOrder, newPayer, orderState, paymentsOf, type Payer, type TestOrder } from '../payments/fixtures'
 import { BAD_ORDER_INFO, FORGED, NO_TRADE, NOTIFIED_MSG, PaymentStatus } from '../payments/service'
-import { PaySigner } from '../payments/signing'
+import { PaySigner, wxRecordOf } from '../payments/signing'
 import { walletMismatches } from '../wallet/audit'
 import { PAY_CONFIRM_PATH } from './routes'
 
@@ -20,17 +19,6 @@ const confirm = async (provider: string, orderInfo: unknown, outcome = 'success'
   return reply.statusCode === 404 ? 404 : reply.json()
 }
 
-/** The record the device hands WeChat Pay, built from the prepay answer. */
-const wxRecord = (p: WxPrepay) => ({
-  appid: p.appId,
-  noncestr: p.nonceStr,
-  package: p.packageValue,
-  partnerid: p.partnerId,
-  prepayid: p.prepayId,
-  timestamp: p.timeStamp,
-  sign: p.sign,
-})
-
 /** What the device hands the provider's app for `order`, as the payment page gets it. */
 async function orderInfoFor(provider: 'alipay' | 'wxpay', payer: Payer, order: TestOrder, due: number): Promise<unknown> {
   if (provider === 'alipay') {
@@ -38,7 +26,7 @@ async function orderInfoFor(provider: 'alipay' | 'wxpay', payer: Payer, order: T
     return answer.data
   }
   const answer = await shop.post('payByWx', { body: '商品描述', outTradeNo: order.orderNo, totalFee: due, trade_type: 'APP' }, payer.token)
-  return wxRecord(answer.data)
+  return wxRecordOf(answer.data)
 }
 
 async function payingOrder(due = 39800, balance = 0) {
@@ -137,10 +125,10 @@ describe('the payment sandbox refuses', () => {
     ['a WeChat record with another prepay id', (p) => ['wxpay', { ...p.wx, prepayid: 'wxW2026' }], FORGED],
     ['a WeChat record with a changed nonce', (p) => ['wxpay', { ...p.wx, noncestr: 'x' + p.wx.noncestr.slice(1) }], FORGED],
     ['a WeChat record with a lower-case signature', (p) => ['wxpay', { ...p.wx, sign: p.wx.sign.toLowerCase() }], FORGED],
-    ['a WeChat record signed with another key', (p) => ['wxpay', wxRecord(otherSigner().wxPrepay(paymentsOf(shop, p.order)[1].trade_no, 0))], FORGED],
+    ['a WeChat record signed with another key', (p) => ['wxpay', wxRecordOf(otherSigner().wxPrepay(paymentsOf(shop, p.order)[1].trade_no, 0))], FORGED],
     ['a WeChat record without its signature', (p) => ['wxpay', { ...p.wx, sign: undefined }], BAD_ORDER_INFO],
     ['a WeChat record as Alipay', (p) => ['alipay', p.wx], BAD_ORDER_INFO],
-    ['a trade this shop never opened', () => ['wxpay', wxRecord(ourSigner().wxPrepay('W2026122316000000000000', 0))], NO_TRADE],
+    ['a trade this shop never opened', () => ['wxpay', wxRecordOf(ourSigner().wxPrepay('W2026122316000000000000', 0))], NO_TRADE],
     ['a trade of the other provider', (p) => ['alipay', ourSigner().alipayOrder({ tradeNo: paymentsOf(shop, p.order)[1].trade_no, amount: 39800, subject: 's', body: 'b', createdAt: 0 })], NO_TRADE],
   ])('%s, and changes nothing', async (_what, make, msg) => {
     const p = await pending()

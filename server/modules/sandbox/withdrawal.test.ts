@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeShop, type TestShop } from '../../test/shop'
 import { walletMismatches } from '../wallet/audit'
-import { fund, newUser, ROOMY } from '../wallet/test-users'
+import { freshId, fund, newUser, ROOMY } from '../wallet/test-users'
 import { NO_WITHDRAWAL } from '../wallet/withdrawals'
 import { WITHDRAWAL_STEP_PATH } from './routes'
 
@@ -17,7 +17,8 @@ const send = (target: TestShop, payload: unknown) => target.inject({ method: 'PO
 async function applied(): Promise<{ id: number; status: () => number }> {
   const user = await newUser(shop)
   fund(shop, user, { fen: 10_000 })
-  const form = { money: '10', uRealName: '张海风', uBankNumber: '6222020400012345676', uBankName: '中国工商银行', uBankOpening: '大连中山支行' }
+  const account = { uRealName: '张海风', uBankNumber: '6222020400012345676', uBankName: '中国工商银行', uBankOpening: '大连中山支行' }
+  const form = { money: '10', ...account, requestId: freshId() }
   expect((await shop.post('withdrawal', form, user.token)).code).toBe(1)
   const id = shop.db.prepare('SELECT id FROM withdrawals WHERE user_id = ?').pluck().get(user.id) as number
   return { id, status: () => shop.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id) as number }

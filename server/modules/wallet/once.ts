@@ -8,7 +8,7 @@ export interface Once {
   userId: number
   /** The kind of movement ("balanceGive", "integralGive", "withdrawal"): ids are unique per user and operation. */
   operation: string
-  requestId: string | undefined
+  requestId: string
   /** The request as understood (the payee, the amount in fen…): a repeat must carry the same. */
   content: Record<string, unknown>
 }
@@ -33,14 +33,12 @@ export class RequestBook {
   }
 
   /**
-   * Moves through `move`, which gets the id of the request's record (null without a request id)
-   * to store with its ledger rows. A repeat with the same content moves nothing and succeeds as
-   * the first did (each operation answers one fixed message); other content under the same id is
-   * refused.
+   * Moves through `move`, which gets the id of the request's record to store with its ledger
+   * rows. A repeat with the same content moves nothing and succeeds as the first did (each
+   * operation answers one fixed message); other content under the same id is refused.
    */
-  run(once: Once, now: number, move: (requestRef: number | null) => void): void {
+  run(once: Once, now: number, move: (requestRef: number) => void): void {
     this.db.transaction(() => {
-      if (once.requestId === undefined) return move(null)
       const content = JSON.stringify(once.content, Object.keys(once.content).sort())
       const seen = this.sql.find.get(once.userId, once.operation, once.requestId)
       if (seen !== undefined) {

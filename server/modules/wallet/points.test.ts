@@ -5,7 +5,7 @@ import { chinaTime } from '../../http/format'
 import { makeShop, type TestShop } from '../../test/shop'
 import { walletMismatches } from './audit'
 import { GIVEN, POINTS_GIFT_NOT_WHOLE, POINTS_GIFT_RANGE, SHORT_OF_GIFT_POINTS, WalletService } from './service'
-import { figures, fund, newUser, ROOMY, rowsOf, type User } from './test-users'
+import { figures, freshId, fund, newUser, ROOMY, rowsOf, type User } from './test-users'
 
 let shop: TestShop
 let at = 0
@@ -130,7 +130,11 @@ describe('integralGive', () => {
     wallet.creditPoints(payer.id, PointKind.ordinary, 500, 'award', '')
     wallet.creditPoints(payer.id, PointKind.travel, 500, 'award', '')
 
-    expect(await shop.post('integralGive', { cdAliNumber: payee.phone, money: '3' }, payer.token)).toEqual({ code: 1, msg: GIVEN, data: null })
+    expect(await shop.post('integralGive', { cdAliNumber: payee.phone, money: '3', requestId: freshId() }, payer.token)).toEqual({
+      code: 1,
+      msg: GIVEN,
+      data: null,
+    })
 
     expect(figures(shop, payer)).toMatchObject({ points: 500, valuePoints: 7, travelPoints: 500 })
     expect(figures(shop, payee)).toMatchObject({ points: 0, valuePoints: 3, travelPoints: 0 })
@@ -184,7 +188,7 @@ describe('integralGive', () => {
       ['nothing', undefined, '请输入转赠积分数额'],
     ])('%s (%j)', async (_what, money, expected) => {
       const before = { payer: figures(shop, payer).valuePoints, payee: figures(shop, payee).valuePoints, rows: rowsOf(shop, payee) }
-      const answer = await shop.post('integralGive', { cdAliNumber: payee.phone, money }, payer.token)
+      const answer = await shop.post('integralGive', { cdAliNumber: payee.phone, money, requestId: freshId() }, payer.token)
       if (typeof expected === 'number') {
         expect(answer.code).toBe(1)
         expect(figures(shop, payer).valuePoints).toBe(before.payer - expected)

@@ -32,8 +32,10 @@ export const BALANCE_KINDS: Record<string, string> = {
   opening: '系统赠送',
   order_pay: '订单支付',
   order_refund: '订单退款',
+  after_sale_refund: '售后退款',
   award: '活动奖励',
   commission: '推广佣金',
+  commission_cancel: '佣金取消',
   dividend: '分红奖励',
   transfer_in: '好友转赠',
   transfer_out: '余额转赠',
@@ -51,6 +53,7 @@ export const POINT_KINDS: Record<string, string> = {
   order_deduct: '订单抵扣',
   order_cancel: '订单取消退回',
   order_refund: '订单退款退回',
+  return_reclaim: '退款扣回',
   reading: '阅读奖励',
   lottery: '积分抽奖',
   lottery_prize: '抽奖奖励',
@@ -88,6 +91,24 @@ export interface MovementLink {
   requestRef?: number | null
 }
 
+/** The sum of one order's balance rows of one user, kind and pending flag. */
+export interface OrderBalanceSum {
+  userId: number
+  kind: string
+  pending: boolean
+  /** signed fen */
+  amount: number
+}
+
+/** The sum of one order's points rows of one user, point kind and kind. */
+export interface OrderPointsSum {
+  userId: number
+  point: PointKind
+  kind: string
+  /** signed */
+  amount: number
+}
+
 export interface WalletFigures {
   /** fen */
   balance: number
@@ -103,6 +124,13 @@ const POINT_COLUMNS = {
   [PointKind.valueAdded]: 'value_points',
   [PointKind.travel]: 'travel_points',
 } as const satisfies Record<PointKind, string>
+
+/** The figure of each point kind. */
+const POINT_FIELDS = {
+  [PointKind.ordinary]: 'points',
+  [PointKind.valueAdded]: 'valuePoints',
+  [PointKind.travel]: 'travelPoints',
+} as const satisfies Record<PointKind, keyof WalletFigures>
 
 const DAY_MS = 24 * 3600 * 1000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -141,7 +169,7 @@ interface Party {
 interface Gift {
   payerId: number
   phone: string
-  requestId: string | undefined
+  requestId: string
 }
 
 /**
@@ -168,6 +196,7 @@ export class WalletService {
          FROM wallets WHERE user_id = ?`,
       ),
       debitBalance: db.prepare('UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?'),
+      debitPending: db.prepare<[number, number, number]>('UPDATE wallets SET pending = pending - ? WHERE user_id = ? AND pending >= ?'),
       creditBalance: db.prepare(
         `INSERT INTO wallets (user_id, balance) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance`,
@@ -222,6 +251,14 @@ export class WalletService {
         `SELECT point, amount, kind, description, created_at FROM points_ledger
          WHERE user_id = ? AND created_at >= ? AND created_at < ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ),
+      orderBalance: db.prepare<[number], { userId: number; kind: string; pending: number; amount: number }>(
+        `SELECT user_id AS userId, kind, pending, SUM(amount) AS amount FROM balance_ledger WHERE order_id = ?
+         GROUP BY user_id, kind, pending ORDER BY user_id, kind, pending`,
+      ),
+      orderPoints: db.prepare<[number], OrderPointsSum>(
+        `SELECT user_id AS userId, point, kind, SUM(amount) AS amount FROM points_ledger WHERE order_id = ?
+         GROUP BY user_id, point, kind ORDER BY user_id, point, kind`,
       ),
       livePhone: db.prepare<[string], Party>('SELECT id, phone, nickname FROM users WHERE phone = ? AND cancelled_at IS NULL'),
       party: db.prepare<[number], Party>('SELECT id, phone, nickname FROM users WHERE id = ?'),
@@ -288,6 +325,33 @@ export class WalletService {
       if (credit.run(userId, fen).changes !== 1) throw new Error('wallet credit changed no row')
       this.sql.balanceRow.run(userId, fen, kind, description, link.orderId ?? null, pending ? 1 : 0, link.withdrawalId ?? null, link.requestRef ?? null, this.now())
     })()
+  }
+
+  /** Takes up to `fen` off the pending balance, as much as is left of it (never below zero), with a pending ledger row. */
+  takePending(userId: number, fen: number, kind: string, description: string, link: MovementLink = {}): void {
+    if (!moves(fen)) return
+    this.db.transaction(() => {
+      const take = Math.min(fen, this.wallet(userId).pending)
+      if (take === 0) return
+      if (this.sql.debitPending.run(take, userId, take).changes !== 1) throw new Error('pending debit changed no row')
+      this.sql.balanceRow.run(userId, -take, kind, description, link.orderId ?? null, 1, link.withdrawalId ?? null, link.requestRef ?? null, this.now())
+    })()
+  }
+
+  /** Takes up to `amount` points of a kind, as many as are left (never below zero). */
+  takePoints(userId: number, point: PointKind, amount: number, kind: string, description: string, link: MovementLink = {}): void {
+    if (!moves(amount)) return
+    this.db.transaction(() => {
+      this.debitPoints(userId, point, Math.min(amount, this.wallet(userId)[POINT_FIELDS[point]]), kind, description, link)
+    })()
+  }
+
+  /** What the ledgers hold of one order, summed per user and kind. */
+  orderMovements(orderId: number): { balance: OrderBalanceSum[]; points: OrderPointsSum[] } {
+    return {
+      balance: this.sql.orderBalance.all(orderId).map((r) => ({ ...r, pending: r.pending === 1 })),
+      points: this.sql.orderPoints.all(orderId),
+    }
   }
 
   debitPoints(userId: number, point: PointKind, amount: number, kind: string, description: string, link: MovementLink = {}, short = SHORT_OF_POINTS): void {

@@ -24,6 +24,11 @@ export async function newUser(shop: TestShop, phone = `1391000${String(++serial)
   return { token: login.data.token, id: login.data.uId, phone }
 }
 
+let requests = 0
+
+/** A request id no other request of the run has. */
+export const freshId = () => `req-${Date.now()}-${++requests}`
+
 export function fund(shop: TestShop, user: { id: number }, { fen = 0, valuePoints = 0 }: { fen?: number; valuePoints?: number }): void {
   const wallet = new WalletService(shop.db, shop.settings.now)
   shop.db.transaction(() => {

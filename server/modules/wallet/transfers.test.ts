@@ -5,7 +5,7 @@ import { makeShop, type TestShop } from '../../test/shop'
 import { walletMismatches } from './audit'
 import { REPEATED_REQUEST } from './once'
 import { BALANCE_GIFT_RANGE, GIVEN, NO_PAYEE, SELF_PAYEE, SHORT_OF_GIFT_BALANCE, SHORT_OF_GIFT_POINTS, WalletService } from './service'
-import { figures, fund, newUser, ROOMY, rowsOf, type User } from './test-users'
+import { figures, freshId, fund, newUser, ROOMY, rowsOf, type User } from './test-users'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -14,15 +14,12 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 afterEach(() => expect(walletMismatches(shop.db)).toEqual([]))
 
-const give = (from: User, body: Record<string, unknown>) => shop.post('balanceGive', body, from.token)
+const give = (from: User, body: Record<string, unknown>) => shop.post('balanceGive', { requestId: freshId(), ...body }, from.token)
 const refusal = (msg: string) => ({ code: -1, msg })
 const done = { code: 1, msg: GIVEN, data: null }
 
 /** Balance and pending of all the users together: a transfer moves money, it never makes or loses any. */
 const total = (...users: User[]) => users.reduce((sum, u) => sum + figures(shop, u).balance + figures(shop, u).pending, 0)
-
-let ids = 0
-const freshId = () => `req-${Date.now()}-${++ids}`
 
 describe('balanceGive', () => {
   it('moves the amount from the payer to the payee, each side named masked, and tells the payee', async () => {
@@ -204,7 +201,7 @@ describe('the request id', () => {
     expect(figures(shop, payee).balance).toBe(800)
   })
 
-  it('is per user and per operation, and without one every request moves', async () => {
+  it('is per user and per operation', async () => {
     const { payer, payee } = await pair(10_000, 100)
     const second = await newUser(shop)
     fund(shop, second, { fen: 10_000 })
@@ -212,9 +209,7 @@ describe('the request id', () => {
     expect(await give(payer, { cdAliNumber: payee.phone, money: '1', requestId })).toEqual(done)
     expect(await give(second, { cdAliNumber: payee.phone, money: '1', requestId })).toEqual(done)
     expect(await shop.post('integralGive', { cdAliNumber: payee.phone, money: '1', requestId }, payer.token)).toEqual(done)
-    expect(await give(payer, { cdAliNumber: payee.phone, money: '1' })).toEqual(done)
-    expect(await give(payer, { cdAliNumber: payee.phone, money: '1' })).toEqual(done)
-    expect(figures(shop, payee)).toMatchObject({ balance: 400, valuePoints: 1 })
+    expect(figures(shop, payee)).toMatchObject({ balance: 200, valuePoints: 1 })
   })
 
   it('stores the request as understood, never the token', async () => {
@@ -318,10 +313,10 @@ describe('the log', () => {
       const form = { cdAliNumber: payee.phone, requestId: freshId() }
       expect((await logged.post('balanceGive', { ...form, money: '1' }, payer.token)).code).toBe(1)
       expect((await logged.post('balanceGive', { ...form, money: '2' }, payer.token)).code).toBe(-1)
-      expect((await logged.post('balanceGive', { cdAliNumber: payee.phone, money: '99' }, payer.token)).code).toBe(-1)
-      expect((await logged.post('integralGive', { cdAliNumber: payee.phone, money: '1' }, payer.token)).code).toBe(1)
-      expect((await logged.post('integralGive', { cdAliNumber: payer.phone, money: '1' }, payer.token)).code).toBe(-1)
-      expect((await logged.post('integralGive', { cdAliNumber: '13999990000', money: '1' }, payer.token)).code).toBe(-1)
+      expect((await logged.post('balanceGive', { cdAliNumber: payee.phone, money: '99', requestId: freshId() }, payer.token)).code).toBe(-1)
+      expect((await logged.post('integralGive', { cdAliNumber: payee.phone, money: '1', requestId: freshId() }, payer.token)).code).toBe(1)
+      expect((await logged.post('integralGive', { cdAliNumber: payer.phone, money: '1', requestId: freshId() }, payer.token)).code).toBe(-1)
+      expect((await logged.post('integralGive', { cdAliNumber: '13999990000', money: '1', requestId: freshId() }, payer.token)).code).toBe(-1)
       await logged.post('getBalance', { page: 1, startTime: '2026-12-01', endTime: '2026-12-31' }, payee.token)
       await logged.post('getIntegral', { page: 1, startTime: '2026-12-01', endTime: '2026-12-31' }, payee.token)
       const log = lines.join('')

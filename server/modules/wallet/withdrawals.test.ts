@@ -8,7 +8,7 @@ import { WITHDRAWAL_STEP_PATH } from '../sandbox/routes'
 import { walletMismatches } from './audit'
 import { REPEATED_REQUEST } from './once'
 import { WalletService } from './service'
-import { figures, fund, newUser, ROOMY, rowsOf, type User } from './test-users'
+import { figures, freshId, fund, newUser, ROOMY, rowsOf, type User } from './test-users'
 import { APPLIED, NO_WITHDRAWAL, PICK_BANK, SHORT_OF_WITHDRAWABLE, STEP_REFUSED, WITHDRAWAL_RANGE } from './withdrawals'
 
 let shop: TestShop
@@ -22,10 +22,7 @@ const ACCOUNT = { uRealName: '张海风', uBankNumber: '6222020400012345676', uB
 const refusal = (msg: string) => ({ code: -1, msg })
 const done = { code: 1, msg: APPLIED, data: null }
 
-let ids = 0
-const freshId = () => `wd-${Date.now()}-${++ids}`
-
-const withdraw = (user: User, body: Record<string, unknown>) => shop.post('withdrawal', { ...ACCOUNT, requestId: freshId(), ...body }, user.token)
+const withdraw = (user: { token: string }, body: Record<string, unknown>) => shop.post('withdrawal', { ...ACCOUNT, requestId: freshId(), ...body }, user.token)
 const step = async (cdId: number, cdStatus: number) => (await shop.inject({ method: 'POST', url: WITHDRAWAL_STEP_PATH, payload: { cdId, cdStatus } })).json()
 
 interface Held {
@@ -83,7 +80,7 @@ describe('withdrawal', () => {
     const token = await shop.demoToken()
     const saved = (await shop.get('colltAccount', {}, token)).data
     const other = { uRealName: '李四', uBankNumber: '621700000000123456', uBankName: '中国建设银行', uBankOpening: '沈阳分行' }
-    expect(await shop.post('withdrawal', { money: '10', ...other }, token)).toEqual(done)
+    expect(await withdraw({ token }, { money: '10', ...other })).toEqual(done)
     expect((await shop.get('colltAccount', {}, token)).data).toEqual(saved)
     const demoId = shop.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").pluck().get() as number
     const held = shop.db.prepare('SELECT holder, number FROM withdrawals WHERE user_id = ? ORDER BY id DESC').get(demoId)
@@ -230,13 +227,30 @@ describe('the request id of a withdrawal', () => {
     expect(figures(shop, user).balance).toBe(0)
   })
 
-  it('is a new application each time without one', async () => {
-    const user = await newUser(shop)
-    fund(shop, user, { fen: 5000 })
-    const form = { money: '10', requestId: undefined }
-    for (let i = 0; i < 3; i++) expect(await withdraw(user, form)).toEqual(done)
-    expect(withdrawalsOf(user)).toHaveLength(3)
-    expect(figures(shop, user).balance).toBe(2000)
+})
+
+describe('the request id every movement needs', () => {
+  // without one a retried request would move the money a second time
+  it.each([
+    ['no request id', undefined],
+    ['an empty one', ''],
+    ['one too short', 'abc1234'],
+    ['one of other characters', 'req 0001/02'],
+  ])('refuses %s, however often sent, and moves nothing', async (_what, requestId) => {
+    const payer = await newUser(shop)
+    const payee = await newUser(shop)
+    fund(shop, payer, { fen: 50_000, valuePoints: 100 })
+    const before = { payer: rowsOf(shop, payer), payee: rowsOf(shop, payee), figures: figures(shop, payer) }
+    const forms = [
+      ['balanceGive', { cdAliNumber: payee.phone, money: '10' }],
+      ['integralGive', { cdAliNumber: payee.phone, money: '10' }],
+      ['withdrawal', { ...ACCOUNT, money: '10' }],
+    ] as const
+    for (const [key, form] of forms) {
+      for (let i = 0; i < 2; i++) expect(await shop.post(key, { ...form, requestId }, payer.token), key).toEqual(refusal('请求标识不正确'))
+    }
+    expect({ payer: rowsOf(shop, payer), payee: rowsOf(shop, payee), figures: figures(shop, payer) }).toEqual(before)
+    expect(withdrawalsOf(payer)).toEqual([])
   })
 })
 

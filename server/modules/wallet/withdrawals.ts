@@ -30,7 +30,7 @@ export interface WithdrawalForm {
   uBankNumber: string
   uBankName: string
   uBankOpening: string
-  requestId?: string
+  requestId: string
 }
 
 interface WithdrawalRow {
@@ -78,7 +78,7 @@ export class WithdrawalService {
     this.messages = new MessageWriter(db, now)
     this.sql = {
       bankNamed: db.prepare<[string], number>('SELECT 1 FROM banks WHERE name = ?').pluck(),
-      add: db.prepare<[number, number, string, string, string, string, number | null, number, number]>(
+      add: db.prepare<[number, number, string, string, string, string, number, number, number]>(
         `INSERT INTO withdrawals (user_id, amount, holder, bank_name, number, branch, status, request_ref, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
       ),
