@@ -458,7 +458,8 @@ describe('the log', () => {
     expect((await shop.post('sendCode', { phone, type: 5 })).code).toBe(1)
 
     const log = lines.join('')
-    expect(log).toContain(phone)
-    for (const secret of [ID_X, ID_PLAIN, BANK_NUMBER, '6217000011112222', password]) expect(log).not.toContain(secret)
+    // the log was written: the SMS line names the number, masked
+    expect(log).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
+    for (const secret of [ID_X, ID_PLAIN, BANK_NUMBER, '6217000011112222', password, phone]) expect(log).not.toContain(secret)
   })
 })
