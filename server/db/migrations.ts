@@ -705,6 +705,15 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, article_id)
   );
   `,
+  `
+  -- WeChat users the sandbox has made up, so that each can be authorised again later
+  CREATE TABLE wx_sandbox_users (
+    union_id TEXT PRIMARY KEY,
+    open_id TEXT NOT NULL,
+    nick_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

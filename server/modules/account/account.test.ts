@@ -40,11 +40,10 @@ async function authorize(account: 'demo' | 'new'): Promise<string> {
   return answer.data.unionId
 }
 
-/** A fresh authorisation for a WeChat user the sandbox cannot pick again (a returning new user). */
-function reauthorize(unionId: string) {
-  shop.db
-    .prepare('INSERT INTO wx_authorisations (union_id, expires_at) VALUES (?, ?)')
-    .run(unionId, shop.settings.now() + WX_AUTHORISATION_TTL_MS)
+/** The device's WeChat sheet again, picking a WeChat user the sandbox issued before (a returning user). */
+async function reauthorize(unionId: string) {
+  const answer = (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account: unionId } })).json()
+  expect(answer.data.unionId).toBe(unionId)
 }
 
 const loginByWx = async (account: 'demo' | 'new') => shop.post('loginByWx', { unionId: await authorize(account) })
@@ -406,7 +405,7 @@ describe('loginByWx', () => {
   it('gives an unknown WeChat user an account without a mobile number, once', async () => {
     const unionId = await authorize('new')
     const first = await shop.post('loginByWx', { unionId })
-    reauthorize(unionId)
+    await reauthorize(unionId)
     const second = await shop.post('loginByWx', { unionId })
     expect(first.data).toMatchObject({ uPhone: '', loginType: 3 })
     expect(second.data.uId).toBe(first.data.uId)
@@ -441,7 +440,10 @@ describe('loginByWx', () => {
   it('is refused with the sandbox off', async () => {
     await shop.close()
     shop = await makeShop({ sandbox: false })
-    reauthorize(DEMO_WX_UNION_ID)
+    // WeChat's word given while the sandbox was on.
+    shop.db
+      .prepare('INSERT INTO wx_authorisations (union_id, expires_at) VALUES (?, ?)')
+      .run(DEMO_WX_UNION_ID, shop.settings.now() + WX_AUTHORISATION_TTL_MS)
     expect(await shop.post('loginByWx', { unionId: DEMO_WX_UNION_ID })).toEqual({ code: -1, msg: WX_UNAVAILABLE })
   })
 
@@ -477,7 +479,7 @@ describe('wxBindPhone', () => {
     expect(answer).toMatchObject({ code: 1, data: { uPhone: NEW_PHONE, uNickname: '小林' } })
     expect(answer.data.token).not.toBe(wx.token)
     expect((await loginByPwd(NEW_PHONE, 'secret88')).code).toBe(1)
-    reauthorize(wx.unionId)
+    await reauthorize(wx.unionId)
     expect((await shop.post('loginByWx', { unionId: wx.unionId })).data.uPhone).toBe(NEW_PHONE)
   })
 
@@ -546,7 +548,7 @@ describe('bindWx', () => {
     const { token, userId } = await phoneAccount()
     const unionId = await authorize('new')
     expect(await bind(token, unionId)).toBeNull()
-    reauthorize(unionId)
+    await reauthorize(unionId)
     expect((await shop.post('loginByWx', { unionId })).data).toMatchObject({ uId: userId, uPhone: NEW_PHONE })
   })
 
