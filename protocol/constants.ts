@@ -110,3 +110,6 @@ export const SHARE_TAGS = ['供应', '需求', '合作'] as const
 
 /** A read is recorded only for an article its reader fetched this recently. */
 export const READ_OPENING_MS = 2 * 3600 * 1000
+
+/** `account` of the sandbox's WeChat authorisation, besides the unionId of a WeChat user it issued before. */
+export const WxSandboxAccount = { demo: 'demo', new: 'new' } as const

@@ -58,6 +58,8 @@ const wholeNumber = () => Type.Union([Type.Integer(), Type.String({ pattern: '^\
 interface TextOptions {
   /** Reason given when the field is absent or blank. */
   missing: string
+  /** Reason given when the value is no text; the generic one when absent. */
+  invalid?: string
   max: number
   /** Name of the field in the too-long reason. */
   label: string
@@ -72,6 +74,7 @@ export function text(o: TextOptions) {
     Type.String(),
     {
       missing: o.missing,
+      invalid: o.invalid,
       trim: o.trim !== false,
       emptyIsAbsent: true,
       rules: [

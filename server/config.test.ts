@@ -18,6 +18,7 @@ describe('loadSettings', () => {
     ['PUBLIC_ORIGIN', 'https://mall.example.com/?x=1'],
     ['SERVER_SECRET', 'short'],
     ['SANDBOX', 'maybe'],
+    ['LOGIN_FAILS_PER_PHONE_ADDRESS', '0'],
     ['LOGIN_FAILS_PER_PHONE', '0'],
     ['REQUEST_TIMEOUT_MS', '1.5'],
   ])('refuses %s=%s', (name, value) => {

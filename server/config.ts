@@ -26,7 +26,11 @@ import { MOBILE_PATTERN } from '../protocol/fields'
  *                     providers); off for a deployment
  *   SERVER_SECRET     key of the SMS code hashes and of the payment   (none: made once and kept
  *                     signatures, 16 characters or more               in DATA_DIR/server-secret)
- *   LOGIN_FAILS_PER_PHONE    wrong passwords per number in 15 minutes  5
+ *   LOGIN_FAILS_PER_PHONE_ADDRESS
+ *                            wrong passwords per number from one       5
+ *                            client address in 15 minutes
+ *   LOGIN_FAILS_PER_PHONE    wrong passwords per number from all       20
+ *                            addresses in 15 minutes
  *   LOGIN_FAILS_PER_ADDRESS  wrong passwords per client address in     30
  *                            15 minutes
  *   SMS_PER_PHONE_DAY        SMS codes per number in 24 hours          10
@@ -59,6 +63,7 @@ export interface Settings {
   sandbox: boolean
   /** null: the key is kept in the data folder (see `serverSecret` in the account module). */
   serverSecret: string | null
+  loginFailsPerPhoneAddress: number
   loginFailsPerPhone: number
   loginFailsPerAddress: number
   smsPerPhonePerDay: number
@@ -108,7 +113,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://localhost:${port}`,
     sandbox: flag(env, 'SANDBOX', true),
     serverSecret,
-    loginFailsPerPhone: integer(env, 'LOGIN_FAILS_PER_PHONE', 5, 1, 1000),
+    loginFailsPerPhoneAddress: integer(env, 'LOGIN_FAILS_PER_PHONE_ADDRESS', 5, 1, 1000),
+    loginFailsPerPhone: integer(env, 'LOGIN_FAILS_PER_PHONE', 20, 1, 10000),
     loginFailsPerAddress: integer(env, 'LOGIN_FAILS_PER_ADDRESS', 30, 1, 100000),
     smsPerPhonePerDay: integer(env, 'SMS_PER_PHONE_DAY', 10, 1, 1000),
     smsPerAddressPerDay: integer(env, 'SMS_PER_ADDRESS_DAY', 50, 1, 100000),

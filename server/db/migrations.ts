@@ -723,6 +723,15 @@ export const migrations: readonly string[] = [
   CREATE INDEX balance_ledger_by_order ON balance_ledger(order_id) WHERE order_id IS NOT NULL;
   CREATE INDEX points_ledger_by_order ON points_ledger(order_id) WHERE order_id IS NOT NULL;
   `,
+  `
+  -- WeChat users the sandbox has made up, so that each can be authorised again later
+  CREATE TABLE wx_sandbox_users (
+    union_id TEXT PRIMARY KEY,
+    open_id TEXT NOT NULL,
+    nick_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function schemaVersion(db: Db): number {

@@ -62,6 +62,28 @@ describe('WeChat login through the sandbox', () => {
     await expect(wechat.getUserInfo()).rejects.toMatchObject({ errMsg: expect.any(String) })
   })
 
+  it('offers the fresh WeChat user of the last time again, until the sandbox no longer knows it', async () => {
+    const { request, showToast } = sandbox({ code: 1, data: USER })
+    const names = async () => {
+      const login = wechat.login().catch(() => {})
+      await flushPromises()
+      const shown = simState.sheet?.actions.map((a) => a.name)
+      settleSim(null)
+      await login
+      return shown
+    }
+    expect(await names()).toEqual(['演示微信账号', '新的微信账号'])
+    await pick('新的微信账号')
+    expect(await names()).toEqual(['演示微信账号', '上次的新微信账号', '新的微信账号'])
+    expect(await pick('上次的新微信账号')).toBe('ok')
+    expect(request.mock.calls.at(-1)?.[0].data).toEqual({ account: USER.unionId })
+
+    request.mockResolvedValue({ statusCode: 200, data: { code: -1, msg: '该微信用户不存在，不能再次授权' }, json: true })
+    expect(await pick('上次的新微信账号')).toMatchObject({ errMsg: expect.stringContaining('login:fail') })
+    expect(showToast.mock.calls.map((c) => c[0].title)).toEqual(['该微信用户不存在，不能再次授权'])
+    expect(await names()).toEqual(['演示微信账号', '新的微信账号'])
+  })
+
   it('closing the sheet asks nothing', async () => {
     const { request } = sandbox({ code: 1, data: USER })
     expect(await pick(null)).toEqual({ errMsg: 'login:fail cancel' })

@@ -1,11 +1,16 @@
 // WeChat login and share. The browser has neither: the device simulation lets
-// the user pick the demo WeChat user or a fresh one, and the backend's sandbox,
-// standing in for WeChat, authorises that pick. The client never makes up a unionId.
+// the user pick the demo WeChat user, a fresh one, or the fresh one picked last time,
+// and the backend's sandbox, standing in for WeChat, authorises that pick. The client
+// never makes up a unionId.
+import { WxSandboxAccount } from '@protocol/constants'
+import type { Sent } from '@protocol/contract'
 import type { WxUserInfo } from '@protocol/records'
+import type { wxAuthorize } from '@protocol/sandbox'
 import { config } from '@/config'
 import { http } from './http'
 import { delegate } from './install'
 import { simulate } from './sim'
+import { storage } from './storage'
 import { ui } from './ui'
 
 export interface WxShareOptions {
@@ -25,7 +30,11 @@ export interface WechatService {
   share(o: WxShareOptions): Promise<boolean>
 }
 
-export type SandboxAccount = 'demo' | 'new'
+/** "demo", "new", or the unionId of a WeChat user the sandbox issued before. */
+export type SandboxAccount = Sent<typeof wxAuthorize>['account']
+
+/** The fresh WeChat user this browser was handed last: a phone keeps its WeChat user between logins. */
+export const EARLIER_WX_USER_KEY = 'sim_wx_user'
 
 let lastUser: WxUserInfo | null = null
 
@@ -40,7 +49,7 @@ async function authorize(account: SandboxAccount): Promise<WxUserInfo | null> {
     const res = await http.request({
       url: config.sandboxBase + '/wx/authorize',
       method: 'POST',
-      data: { account },
+      data: { account } satisfies Sent<typeof wxAuthorize>,
       header: { 'content-type': 'application/json' },
     })
     body = res.json ? res.data : null
@@ -51,9 +60,16 @@ async function authorize(account: SandboxAccount): Promise<WxUserInfo | null> {
   const data = answer.data && typeof answer.data === 'object' ? answer.data : null
   if (answer.code !== 1 || !data || !text(data.unionId)) {
     if (text(answer.msg)) ui.showToast({ title: text(answer.msg) })
+    // the sandbox no longer knows that user (a fresh database): stop offering it
+    if (answer.code !== 1 && account !== WxSandboxAccount.demo && account !== WxSandboxAccount.new) storage.remove(EARLIER_WX_USER_KEY)
     return null
   }
   return { unionId: text(data.unionId), openId: text(data.openId), nickName: text(data.nickName), avatarUrl: text(data.avatarUrl) }
+}
+
+function earlierUser(): string {
+  const kept = storage.get(EARLIER_WX_USER_KEY)
+  return typeof kept === 'string' ? kept : ''
 }
 
 export const browserWechat: WechatService = {
@@ -61,14 +77,17 @@ export const browserWechat: WechatService = {
     return ['weixin']
   },
   async login() {
+    const earlier = earlierUser()
     const account = await simulate<SandboxAccount>('模拟微信授权', '手机会打开微信并请求授权登录', [
-      { name: '演示微信账号', subname: '已绑定手机号的账号', value: 'demo' },
-      { name: '新的微信账号', subname: '首次登录，需要绑定手机号', value: 'new' },
+      { name: '演示微信账号', subname: '已绑定手机号的账号', value: WxSandboxAccount.demo },
+      ...(earlier ? [{ name: '上次的新微信账号', subname: '再次授权上次新建的微信账号', value: earlier }] : []),
+      { name: '新的微信账号', subname: '首次登录，需要绑定手机号', value: WxSandboxAccount.new },
     ])
     lastUser = null
     if (!account) throw { errMsg: 'login:fail cancel' }
     const user = await authorize(account)
     if (!user) throw { errMsg: 'login:fail not authorized' }
+    if (account === WxSandboxAccount.new) storage.set(EARLIER_WX_USER_KEY, user.unionId)
     lastUser = user
     return { code: 'sim-' + Date.now() }
   },

@@ -4,7 +4,6 @@ import { TOKEN_EXPIRED_MSG } from '../../../protocol/envelope'
 import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, makeShop, type TestShop } from '../../test/shop'
 import { addAddress } from '../orders/fixtures'
 import { WX_AUTHORIZE_PATH } from '../sandbox/routes'
-import { WX_AUTHORISATION_TTL_MS } from '../sandbox/service'
 import { ALREADY_REGISTERED, NO_REFERRER, SAME_PHONE, SMS_RESEND_MS, UNFINISHED_BUSINESS } from './service'
 
 const NEW_PHONE = '13912345678'
@@ -28,9 +27,10 @@ async function authorize(): Promise<string> {
   return (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account: 'new' } })).json().data.unionId
 }
 
-/** A fresh authorisation for a WeChat user the sandbox cannot pick again. */
-function reauthorize(unionId: string) {
-  shop.db.prepare('INSERT INTO wx_authorisations (union_id, expires_at) VALUES (?, ?)').run(unionId, shop.settings.now() + WX_AUTHORISATION_TTL_MS)
+/** The device's WeChat sheet again, picking a WeChat user the sandbox issued before. */
+async function reauthorize(unionId: string) {
+  const answer = (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account: unionId } })).json()
+  expect(answer.data.unionId).toBe(unionId)
 }
 
 /** An account made by a code login, logged in. */
@@ -150,7 +150,7 @@ describe('modifyPhone', () => {
     const wx = await wxNewcomer()
     await sendCode(NEW_PHONE, 5)
     expect((await shop.post('modifyPhone', { phone: NEW_PHONE, smsCode: SMS_CODE }, wx.token)).code).toBe(1)
-    reauthorize(wx.unionId)
+    await reauthorize(wx.unionId)
     expect((await shop.post('loginByWx', { unionId: wx.unionId })).data).toMatchObject({ uId: wx.userId, uPhone: NEW_PHONE })
   })
 
@@ -318,7 +318,7 @@ describe('accountCancel', () => {
     expect((await loginByPwd(NEW_PHONE, DEMO_PASSWORD)).msg).toBe('手机号或密码错误')
     shop.advance(SMS_RESEND_MS)
     const byCode = await codeAccount(NEW_PHONE)
-    reauthorize(unionId)
+    await reauthorize(unionId)
     const byWx = (await shop.post('loginByWx', { unionId })).data
     expect(new Set([userId, byCode.userId, byWx.uId]).size).toBe(3)
     expect(byWx.uPhone).toBe('')

@@ -8,7 +8,7 @@ import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, makeShop, type TestShop } from '..
 import { apiPath } from '../../http/route'
 import { WX_AUTHORIZE_PATH } from '../sandbox/routes'
 import { WX_AUTHORISATION_TTL_MS } from '../sandbox/service'
-import { SECRET_FILE, serverSecret } from './secrets'
+import { SECRET_FILE, hashPassword, serverSecret } from './secrets'
 import {
   LOGIN_FAIL_WINDOW_MS,
   MAX_TOKENS_PER_ACCOUNT,
@@ -40,11 +40,10 @@ async function authorize(account: 'demo' | 'new'): Promise<string> {
   return answer.data.unionId
 }
 
-/** A fresh authorisation for a WeChat user the sandbox cannot pick again (a returning new user). */
-function reauthorize(unionId: string) {
-  shop.db
-    .prepare('INSERT INTO wx_authorisations (union_id, expires_at) VALUES (?, ?)')
-    .run(unionId, shop.settings.now() + WX_AUTHORISATION_TTL_MS)
+/** The device's WeChat sheet again, picking a WeChat user the sandbox issued before (a returning user). */
+async function reauthorize(unionId: string) {
+  const answer = (await shop.inject({ method: 'POST', url: WX_AUTHORIZE_PATH, payload: { account: unionId } })).json()
+  expect(answer.data.unionId).toBe(unionId)
 }
 
 const loginByWx = async (account: 'demo' | 'new') => shop.post('loginByWx', { unionId: await authorize(account) })
@@ -57,7 +56,7 @@ async function wxNewcomer() {
 }
 
 /** A request from another client address. */
-const postFrom = async (remoteAddress: string, key: 'sendCode' | 'loginByPwd', payload: object) =>
+const postFrom = async (remoteAddress: string, key: 'sendCode' | 'loginByCode' | 'loginByPwd', payload: object) =>
   (await shop.inject({ method: 'POST', url: apiPath(key), payload, remoteAddress })).json()
 
 function bindForm(unionId: string, overrides: Record<string, unknown> = {}) {
@@ -301,19 +300,6 @@ describe('loginByPwd', () => {
     expect(await shop.post('loginByPwd', body)).toEqual({ code: -1, msg })
   })
 
-  it.each([
-    ['number', { loginFailsPerPhone: 3 }, [DEMO_PHONE, DEMO_PHONE, DEMO_PHONE]],
-    ['client address', { loginFailsPerAddress: 3 }, [DEMO_PHONE, NEW_PHONE, '13900000001']],
-  ])('stops wrong passwords per %s for 15 minutes', async (_per, limits, phones) => {
-    await shop.close()
-    shop = await makeShop(limits)
-    for (const phone of phones) expect((await loginByPwd(phone, 'wrong-guess')).msg).toBe('手机号或密码错误')
-    shop.advance(LOGIN_FAIL_WINDOW_MS - 1)
-    expect(await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).toEqual({ code: -1, msg: TOO_MANY_LOGIN_FAILS })
-    shop.advance(1)
-    expect((await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
-  })
-
   it('keeps other numbers and addresses out of the count', async () => {
     await shop.close()
     shop = await makeShop({ loginFailsPerPhone: 2, loginFailsPerAddress: 3 })
@@ -325,7 +311,7 @@ describe('loginByPwd', () => {
     expect((await postFrom('10.0.0.9', 'loginByPwd', { phone: DEMO_PHONE, password: DEMO_PASSWORD, loginType: 1 })).code).toBe(1)
   })
 
-  it('forgets the failures of a number once its right password is given', async () => {
+  it('forgets the failures of a number from an address once its right password is given there', async () => {
     await shop.close()
     shop = await makeShop({ loginFailsPerPhone: 3 })
     for (let i = 0; i < 2; i++) await loginByPwd(DEMO_PHONE, 'wrong-guess')
@@ -350,6 +336,68 @@ describe('loginByPwd', () => {
   })
 })
 
+describe('password lock-out', () => {
+  const OTHER_PHONE = '13700000002'
+  const OTHER_PASSWORD = 'other-pass'
+  const [A, B, C] = ['10.0.1.1', '10.0.1.2', '10.0.1.3']
+  const WRONG = { code: -1, msg: '手机号或密码错误' }
+  const LOCKED = { code: -1, msg: TOO_MANY_LOGIN_FAILS }
+  const right = (phone: string) => ({ phone, password: phone === DEMO_PHONE ? DEMO_PASSWORD : OTHER_PASSWORD, loginType: 1 })
+
+  /** `n` wrong passwords for each number from each address, one after another, none of them refused unchecked. */
+  async function fail(phones: string[], addresses: string[], n: number) {
+    for (const address of addresses) {
+      for (const phone of phones) {
+        for (let i = 0; i < n; i++) expect(await postFrom(address, 'loginByPwd', { phone, password: `guess-${i}`, loginType: 1 })).toEqual(WRONG)
+      }
+    }
+  }
+
+  beforeEach(async () => {
+    await shop.close()
+    // The lock-out is the limit under test, not the per-minute rate.
+    shop = await makeShop({ rateLimitPerMinute: 1000 })
+    const hash = await hashPassword(OTHER_PASSWORD, shop.settings.scryptCost)
+    shop.db.prepare("INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, '', 0)").run(OTHER_PHONE, hash)
+  })
+
+  const addresses = (n: number) => Array.from({ length: n }, (_, i) => `10.0.2.${i + 1}`)
+  const strangers = Array.from({ length: 6 }, (_, i) => `1390000010${i}`)
+
+  it.each([
+    ['5 of a number from one address', [DEMO_PHONE], [A], 5, [[A, DEMO_PHONE]], [[B, DEMO_PHONE], [A, OTHER_PHONE]]],
+    ['20 of a number from all addresses', [DEMO_PHONE], addresses(10), 2, [[C, DEMO_PHONE]], [[C, OTHER_PHONE]]],
+    ['30 from one address', strangers, [A], 5, [[A, DEMO_PHONE], [A, OTHER_PHONE]], [[B, DEMO_PHONE]]],
+  ])('%s lock those right passwords out for 15 minutes, and no others nor the code login', async (_name, phones, from, n, locked, open) => {
+    await fail(phones, from, n)
+    const check = async (pairs: string[][], expected: object) => {
+      for (const [address, phone] of pairs) expect(await postFrom(address, 'loginByPwd', right(phone))).toMatchObject(expected)
+    }
+    await check(locked, LOCKED)
+    await check(open, { code: 1 })
+    const [address, phone] = locked[0]
+    expect((await postFrom(address, 'sendCode', { phone, type: 2 })).code).toBe(1)
+    expect((await postFrom(address, 'loginByCode', { phone, smsCode: SMS_CODE, loginType: 2 })).code).toBe(1)
+    shop.advance(LOGIN_FAIL_WINDOW_MS - 1)
+    await check(locked, LOCKED)
+    shop.advance(1)
+    await check(locked, { code: 1 })
+  })
+
+  it('lets right passwords sent together all in, however few tries are left', async () => {
+    await fail([DEMO_PHONE], ['127.0.0.1'], 4)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => loginByPwd(DEMO_PHONE, DEMO_PASSWORD)))
+    expect(answers.map((a) => a.code)).toEqual(Array(8).fill(1))
+  })
+
+  it('checks no more of the guesses sent together than the limit allows', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginByPwd(DEMO_PHONE, `guess-${i}`)))
+    expect(answers.filter((a) => a.msg === WRONG.msg)).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === LOCKED.msg)).toHaveLength(7)
+    expect(await loginByPwd(DEMO_PHONE, DEMO_PASSWORD)).toEqual(LOCKED)
+  })
+})
+
 describe('loginByWx', () => {
   it('logs the demo account in by its WeChat user', async () => {
     expect(await loginByWx('demo')).toMatchObject({ code: 1, data: { uPhone: DEMO_PHONE, loginType: 3 } })
@@ -358,7 +406,7 @@ describe('loginByWx', () => {
   it('gives an unknown WeChat user an account without a mobile number, once', async () => {
     const unionId = await authorize('new')
     const first = await shop.post('loginByWx', { unionId })
-    reauthorize(unionId)
+    await reauthorize(unionId)
     const second = await shop.post('loginByWx', { unionId })
     expect(first.data).toMatchObject({ uPhone: '', loginType: 3 })
     expect(second.data.uId).toBe(first.data.uId)
@@ -393,7 +441,10 @@ describe('loginByWx', () => {
   it('is refused with the sandbox off', async () => {
     await shop.close()
     shop = await makeShop({ sandbox: false })
-    reauthorize(DEMO_WX_UNION_ID)
+    // WeChat's word given while the sandbox was on.
+    shop.db
+      .prepare('INSERT INTO wx_authorisations (union_id, expires_at) VALUES (?, ?)')
+      .run(DEMO_WX_UNION_ID, shop.settings.now() + WX_AUTHORISATION_TTL_MS)
     expect(await shop.post('loginByWx', { unionId: DEMO_WX_UNION_ID })).toEqual({ code: -1, msg: WX_UNAVAILABLE })
   })
 
@@ -429,7 +480,7 @@ describe('wxBindPhone', () => {
     expect(answer).toMatchObject({ code: 1, data: { uPhone: NEW_PHONE, uNickname: '小林' } })
     expect(answer.data.token).not.toBe(wx.token)
     expect((await loginByPwd(NEW_PHONE, 'secret88')).code).toBe(1)
-    reauthorize(wx.unionId)
+    await reauthorize(wx.unionId)
     expect((await shop.post('loginByWx', { unionId: wx.unionId })).data.uPhone).toBe(NEW_PHONE)
   })
 
@@ -498,7 +549,7 @@ describe('bindWx', () => {
     const { token, userId } = await phoneAccount()
     const unionId = await authorize('new')
     expect(await bind(token, unionId)).toBeNull()
-    reauthorize(unionId)
+    await reauthorize(unionId)
     expect((await shop.post('loginByWx', { unionId })).data).toMatchObject({ uId: userId, uPhone: NEW_PHONE })
   })
 
@@ -558,11 +609,29 @@ describe('findPwd', () => {
   })
 
   it.each([
-    ['an unknown number', NEW_PHONE, 5, '该手机号未注册'],
-    ['a code sent for a login', DEMO_PHONE, 2, '请先获取验证码'],
-  ])('refuses %s', async (_case, phone, type, msg) => {
-    await sendCode(phone, type)
-    expect(await shop.post('findPwd', { phone, smsCode: SMS_CODE, passwd: 'newpass1' })).toEqual({ code: -1, msg })
+    ['no code', async () => {}, SMS_CODE, '请先获取验证码'],
+    ['a code sent for a login', (phone: string) => sendCode(phone, 2), SMS_CODE, '请先获取验证码'],
+    ['a wrong code', (phone: string) => sendCode(phone, 5), '654321', '验证码错误'],
+    [
+      'an expired code',
+      async (phone: string) => {
+        await sendCode(phone, 5)
+        shop.advance(SMS_CODE_TTL_MS)
+      },
+      SMS_CODE,
+      '验证码已过期，请重新获取',
+    ],
+  ])('answers %s alike for a registered and an unregistered number', async (_case, prepare, smsCode, msg) => {
+    for (const phone of [DEMO_PHONE, NEW_PHONE]) {
+      await prepare(phone)
+      expect(await shop.post('findPwd', { phone, smsCode, passwd: 'newpass1' })).toEqual({ code: -1, msg })
+    }
+  })
+
+  it('names an unregistered number only to the holder of its code, and keeps the code', async () => {
+    await sendCode(NEW_PHONE, 5)
+    expect(await shop.post('findPwd', { phone: NEW_PHONE, smsCode: SMS_CODE, passwd: 'newpass1' })).toEqual({ code: -1, msg: '该手机号未注册' })
+    expect(shop.db.prepare('SELECT used_at, failed_tries FROM sms_codes WHERE phone = ?').get(NEW_PHONE)).toEqual({ used_at: null, failed_tries: 0 })
   })
 
   it.each([

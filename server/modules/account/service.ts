@@ -15,7 +15,7 @@ export const LOGIN_FAIL_WINDOW_MS = 15 * 60 * 1000
 /** Logins an account keeps; a newer one ends the oldest. */
 export const MAX_TOKENS_PER_ACCOUNT = 10
 
-export const TOO_MANY_LOGIN_FAILS = '密码错误次数过多，请15分钟后再试'
+export const TOO_MANY_LOGIN_FAILS = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 export const SMS_DAILY_CAP = '验证码发送次数已达上限，请24小时后再试'
 export const WX_UNAVAILABLE = '微信登录暂不可用'
 export const WX_NOT_AUTHORISED = '微信授权已失效，请重新授权'
@@ -79,6 +79,10 @@ export interface ModifyPasswordInput {
 export class AccountService {
   /** Key of the code hashes: a six-digit code under a plain hash is found by trying them all. */
   private readonly codeKey: string
+  /** Password checks under way, by number and address, number, and address; this process runs them all. */
+  private readonly checking = new Map<string, number>()
+  /** Attempts waiting for a check under way to end. */
+  private readonly checkEnded: (() => void)[] = []
 
   constructor(
     private readonly db: Db,
@@ -243,41 +247,77 @@ export class AccountService {
   }
 
   /**
-   * Wrong passwords are limited per number and per client address, and the limit is
-   * checked before the costly hash, so that a flood of guesses cannot slow the server.
+   * Wrong passwords are limited per number and address, per number and per address, and
+   * the limits are checked before the costly hash, so that a flood of guesses cannot slow
+   * the server. Only wrong passwords count: a right one ends without a trace.
    */
   async loginByPassword(phone: string, password: string, client: string): Promise<LoginResult> {
-    this.startPasswordAttempt(phone, client)
-    const user = this.userByPhone(phone)
-    const storedHash = user?.password_hash ?? null
-    const good = await verifyPassword(password, storedHash, this.settings.scryptCost)
-    // The attempt stays counted as a failure unless the password was right.
-    if (!user || !good) throw new Refusal('手机号或密码错误')
-    return this.db.transaction(() => {
-      // Checked again: the password may have changed while the hash was worked out.
-      if (this.userByPhone(phone)?.password_hash !== storedHash) throw new Refusal('手机号或密码错误')
-      this.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
-      return this.loginResult(user.id, LoginType.password)
-    })()
+    const release = await this.passwordCheckSlot(phone, client)
+    try {
+      const user = this.userByPhone(phone)
+      const storedHash = user?.password_hash ?? null
+      const good = await verifyPassword(password, storedHash, this.settings.scryptCost)
+      const result =
+        user && good
+          ? this.db.transaction(() => {
+              // Checked again: the password may have changed while the hash was worked out.
+              if (this.userByPhone(phone)?.password_hash !== storedHash) return null
+              // The owner has proved the number from this address; failures from elsewhere stay.
+              this.db.prepare('DELETE FROM login_failures WHERE phone = ? AND client = ?').run(phone, client)
+              return this.loginResult(user.id, LoginType.password)
+            })()
+          : null
+      if (!result) {
+        // Recorded before the slot is released, in the same turn, so that a waiting attempt sees it.
+        this.db.prepare('INSERT INTO login_failures (phone, client, at) VALUES (?, ?, ?)').run(phone, client, this.now())
+        throw new Refusal('手机号或密码错误')
+      }
+      return result
+    } finally {
+      release()
+    }
   }
 
   /**
-   * Refuses when the number or the address has used up its wrong passwords; otherwise
-   * counts this attempt as one, at once, so that guesses sent together cannot outrun the count.
+   * Holds a place among the checks a number and an address may have under way, so that
+   * guesses sent together cannot outrun the count: recorded failures plus checks under way
+   * stay within each limit. Refuses once the recorded failures alone reach a limit; when
+   * checks under way fill it, waits for them to end and decides again, since each may yet
+   * be a right password and leave no failure. Answers the release of the place.
    */
-  private startPasswordAttempt(phone: string, client: string): void {
-    const now = this.now()
-    const since = now - LOGIN_FAIL_WINDOW_MS
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
-      const failed = (column: 'phone' | 'client', value: string) =>
-        this.count(`SELECT COUNT(*) AS n FROM login_failures WHERE ${column} = ? AND at > ?`, value, since)
-      const { loginFailsPerPhone, loginFailsPerAddress } = this.settings
-      if (failed('phone', phone) >= loginFailsPerPhone || failed('client', client) >= loginFailsPerAddress) {
-        throw new Refusal(TOO_MANY_LOGIN_FAILS)
+  private async passwordCheckSlot(phone: string, client: string): Promise<() => void> {
+    const { loginFailsPerPhoneAddress, loginFailsPerPhone, loginFailsPerAddress } = this.settings
+    const scopes = [`${phone} ${client}`, phone, ` ${client}`]
+    const limits = [loginFailsPerPhoneAddress, loginFailsPerPhone, loginFailsPerAddress]
+    for (;;) {
+      const failed = this.recentFailures(phone, client)
+      if (failed.some((n, i) => n >= limits[i])) throw new Refusal(TOO_MANY_LOGIN_FAILS)
+      if (failed.every((n, i) => n + (this.checking.get(scopes[i]) ?? 0) < limits[i])) break
+      await new Promise<void>((resolve) => this.checkEnded.push(resolve))
+    }
+    for (const scope of scopes) this.checking.set(scope, (this.checking.get(scope) ?? 0) + 1)
+    return () => {
+      for (const scope of scopes) {
+        const left = (this.checking.get(scope) ?? 1) - 1
+        if (left > 0) this.checking.set(scope, left)
+        else this.checking.delete(scope)
       }
-      this.db.prepare('INSERT INTO login_failures (phone, client, at) VALUES (?, ?, ?)').run(phone, client, now)
-    })()
+      for (const wake of this.checkEnded.splice(0)) wake()
+    }
+  }
+
+  /** Wrong passwords within the window: of this number from this address, of the number, of the address. */
+  private recentFailures(phone: string, client: string): [number, number, number] {
+    const since = this.now() - LOGIN_FAIL_WINDOW_MS
+    this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
+    const row = this.db
+      .prepare<[string, string, string, string, string, string, number], { pair: number; phone: number; client: number }>(
+        `SELECT COALESCE(SUM(phone = ? AND client = ?), 0) AS pair, COALESCE(SUM(phone = ?), 0) AS phone,
+           COALESCE(SUM(client = ?), 0) AS client
+         FROM login_failures WHERE (phone = ? OR client = ?) AND at > ?`,
+      )
+      .get(phone, client, phone, client, phone, client, since)
+    return row ? [row.pair, row.phone, row.client] : [0, 0, 0]
   }
 
   /** Takes a WeChat user that WeChat has just authorised; a new one gets an account without a mobile number. */
@@ -429,9 +469,12 @@ export class AccountService {
 
   // ---- Passwords
 
-  /** Sets a new password for a registered number and ends all of its logins. */
+  /**
+   * Sets a new password for a registered number and ends all of its logins. The code is
+   * checked first: until it checks out, a registered number and an unregistered one get
+   * the same answers, after the same hashing.
+   */
   async findPassword(phone: string, code: string, password: string): Promise<void> {
-    if (!this.userByPhone(phone)) throw new Refusal('该手机号未注册')
     const passwordHash = await hashPassword(password, this.settings.scryptCost)
     this.withCode(phone, SmsPurpose.password, code, () => {
       const user = this.userByPhone(phone)

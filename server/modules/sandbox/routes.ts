@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { checkRequest } from '../../../protocol/contract'
+import { WX_AUTHORIZE, wxAuthorize } from '../../../protocol/sandbox'
 import type { Settings } from '../../config'
 import { Refusal, ok } from '../../http/envelope'
 import type { ReviewOutcome, VoucherService } from '../membership/vouchers'
 import type { PaymentService, PayOutcome } from '../payments/service'
 import type { Provider } from '../payments/signing'
 import type { WithdrawalService } from '../wallet/withdrawals'
-import type { WxAccount, WxSandbox } from './service'
+import type { WxSandbox } from './service'
 
 export const SANDBOX_BASE = '/sandbox'
-export const WX_AUTHORIZE_PATH = SANDBOX_BASE + '/wx/authorize'
+export const WX_AUTHORIZE_PATH = SANDBOX_BASE + WX_AUTHORIZE
 export const PAY_CONFIRM_PATH = SANDBOX_BASE + '/pay/confirm'
 export const WITHDRAWAL_STEP_PATH = SANDBOX_BASE + '/withdrawal'
 export const VOUCHER_REVIEW_PATH = SANDBOX_BASE + '/voucher'
@@ -16,7 +18,7 @@ export const VOUCHER_REVIEW_PATH = SANDBOX_BASE + '/voucher'
 /** Stand-ins for the outside services; with the sandbox off none of them exists. */
 export function sandboxRoutes(app: FastifyInstance, wx: WxSandbox, settings: Settings): void {
   if (!settings.sandbox) return
-  app.post(WX_AUTHORIZE_PATH, async (request) => ok(wx.authorize(wxAccount(request.body)), '授权成功'))
+  app.post(WX_AUTHORIZE_PATH, async (request) => ok(wx.authorize(checkRequest(wxAuthorize.request, request.body).account), '授权成功'))
 }
 
 /**
@@ -88,14 +90,4 @@ function payReport(body: unknown): { provider: Provider; orderInfo: unknown; out
   if (outcome !== 'success' && outcome !== 'fail') throw new Refusal('支付结果不正确')
   if (orderInfo === undefined || orderInfo === null) throw new Refusal('缺少支付信息')
   return { provider, orderInfo, outcome }
-}
-
-function wxAccount(body: unknown): WxAccount {
-  const fields = body ?? {}
-  if (typeof fields !== 'object' || Array.isArray(fields)) throw new Refusal('请求内容格式不正确')
-  const extra = Object.keys(fields).find((key) => key !== 'account')
-  if (extra !== undefined) throw new Refusal(`不支持的参数：${extra}`)
-  const { account } = fields as { account?: unknown }
-  if (account !== 'demo' && account !== 'new') throw new Refusal('微信账号类型不正确')
-  return account
 }

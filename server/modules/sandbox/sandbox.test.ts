@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_WX_UNION_ID } from '../../../protocol/envelope'
+import { WX_NEVER_ISSUED } from '../../../protocol/sandbox'
 import { makeShop, type TestShop } from '../../test/shop'
 import { SANDBOX_BASE, WX_AUTHORIZE_PATH } from './routes'
 
@@ -28,9 +29,21 @@ describe('WeChat authorisation', () => {
     expect(a.nickName).toBe('微信用户')
   })
 
+  it('authorises again a WeChat user it issued, who logs in to the same account', async () => {
+    shop = await makeShop()
+    const issued = (await authorize({ account: 'new' })).data
+    const first = await shop.post('loginByWx', { unionId: issued.unionId })
+    expect(await authorize({ account: issued.unionId })).toEqual({ code: 1, msg: '授权成功', data: issued })
+    expect((await shop.post('loginByWx', { unionId: issued.unionId })).data.uId).toBe(first.data.uId)
+    expect((await authorize({ account: DEMO_WX_UNION_ID })).data.unionId).toBe(DEMO_WX_UNION_ID)
+  })
+
   it.each([
     [{}, '微信账号类型不正确'],
-    [{ account: 'admin' }, '微信账号类型不正确'],
+    [{ account: '' }, '微信账号类型不正确'],
+    [{ account: 'admin' }, WX_NEVER_ISSUED],
+    [{ account: 'oNeverIssuedByThisSandbox00' }, WX_NEVER_ISSUED],
+    [{ account: 'o'.repeat(65) }, '微信账号不能超过64个字符'],
     [{ account: ['demo'] }, '微信账号类型不正确'],
     [{ account: 'demo', unionId: 'oChosenByCaller' }, '不支持的参数：unionId'],
     [['demo'], '请求内容格式不正确'],
