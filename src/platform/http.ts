@@ -42,6 +42,8 @@ export interface DownloadRequest {
   url: string
   onProgress?: (percent: number) => void
   timeout?: number
+  /** Fails when no data has come for this long (ms), however long the whole may take. */
+  stallTimeout?: number
 }
 
 export interface DownloadResponse {
@@ -71,15 +73,24 @@ function withQuery(url: string, data: Record<string, unknown>): string {
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
 
-async function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+// `alive` tells that data came: with a `stall` time, the call is also given up after that long without any.
+async function timed<T>(timeout: number, run: (signal: AbortSignal, alive: () => void) => Promise<T>, stall?: number): Promise<T> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeout)
+  let idle: ReturnType<typeof setTimeout> | undefined
+  const alive = () => {
+    if (!stall) return
+    clearTimeout(idle)
+    idle = setTimeout(() => ctl.abort(), stall)
+  }
+  alive()
   try {
-    return await run(ctl.signal)
+    return await run(ctl.signal, alive)
   } catch (e) {
     throw fail(e)
   } finally {
     clearTimeout(timer)
+    clearTimeout(idle)
   }
 }
 
@@ -111,8 +122,9 @@ export const browserHttp: HttpService = {
     })
   },
   download(req) {
-    return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+    return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal, alive) => {
       const res = await fetch(req.url, { signal })
+      alive()
       const total = Number(res.headers.get('content-length')) || 0
       const chunks: Uint8Array[] = []
       let received = 0
@@ -121,6 +133,7 @@ export const browserHttp: HttpService = {
         for (;;) {
           const { done, value } = await reader.read()
           if (done) break
+          alive()
           chunks.push(value)
           received += value.length
           if (total) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)))
@@ -129,7 +142,7 @@ export const browserHttp: HttpService = {
       req.onProgress?.(100)
       const blob = new Blob(chunks as BlobPart[])
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
-    })
+    }, req.stallTimeout)
   },
 }
 

@@ -118,28 +118,33 @@ describe('lottery page: loading', () => {
 })
 
 describe('lottery page: drawing', () => {
-  it('a double tap draws once; the points drop before the wheel stops; at rest the result shows and the winners reload', async () => {
-    await open({ setup: (b) => b.on('prizeAction', () => b.later(WON)) })
+  // a points prize is credited at the draw, so the reload already holds it while the wheel turns
+  it('a double tap draws once; the points drop by the cost before the wheel stops; at rest the result and the reloaded points show and the winners reload', async () => {
+    const WON_POINTS = ok({ cpId: 12, message: '恭喜您获得10积分' })
+    await open({ points: [profile(1000), profile(1000)], setup: (b) => b.on('prizeAction', () => b.later(WON_POINTS)) })
     startButton().click()
     startButton().click()
     await app!.flush()
     await app!.tap('抽奖')
     expect(calls('prizeAction')).toHaveLength(1)
+    expect(text('.lottery__points')).toBe('当前1000积分，每次抽奖需消耗10积分')
     app!.backend.release()
     await app!.flush()
     expect(calls('userInfo')).toHaveLength(2)
     expect(text('.lottery__points')).toBe('当前990积分，每次抽奖需消耗10积分')
     await spin(4000)
     expect(dialogShown()).toBe(false)
+    expect(text('.lottery__points')).toBe('当前990积分，每次抽奖需消耗10积分')
     expect(calls('prizeUserList')).toHaveLength(1)
     await spin(1200)
     expect(dialogShown()).toBe(true)
     expect(dialog()!.textContent).toContain('抽奖结果')
-    expect(dialog()!.textContent).toContain('恭喜您获得满99减10')
+    expect(dialog()!.textContent).toContain('恭喜您获得10积分')
+    expect(text('.lottery__points')).toBe('当前1000积分，每次抽奖需消耗10积分')
     expect(calls('prizeUserList')).toHaveLength(2)
     // came to rest on the prize won
     const turned = Number(/rotate\(([-\d.e]+)\)/.exec(top().querySelector('.prize-wheel__disc')!.getAttribute('transform')!)![1])
-    expect((((-turned % 360) + 360) % 360).toFixed(3)).toBe((2 * 90).toFixed(3))
+    expect((((-turned % 360) + 360) % 360).toFixed(3)).toBe((1 * 90).toFixed(3))
     await app!.tap('知道了')
     expect(dialogShown()).toBe(false)
     // ready for the next draw

@@ -98,12 +98,22 @@ describe('opening', () => {
     expect(routes()).toEqual([ORDER_LIST])
   })
 
-  it.each([
-    ['a refused pay information', refused('订单不存在'), ['订单不存在']],
-    ['no pay information', { transport: true }, []],
-  ])('%s leaves the amount empty and no countdown', async (_name, answer, toasts) => {
-    await open((b) => b.on('orderPayInfo', answer))
-    expect(app!.toasts).toEqual(toasts)
+  // an order paid already, or one the server does not know
+  it.each(['订单已支付', '订单不存在'])('a pay information refused with "%s" shows it where the amount stands, no countdown, and pays nothing', async (msg) => {
+    await open((b) => b.on('orderPayInfo', refused(msg)))
+    expect(app!.toasts).toEqual([msg])
+    expect(text('.payment__due')).toBe(msg)
+    expect(page().querySelector('.payment__money')).toBeNull()
+    expect(page().querySelector('.payment__time')).toBeNull()
+    expect(page().querySelector<HTMLButtonElement>('.payment__btn')!.disabled).toBe(true)
+    await app!.tap('确认支付')
+    expect(app!.backend.calls('payByBalance')).toEqual([])
+    expect(app!.route()).toBe('pages/payment/payment')
+  })
+
+  it('no pay information leaves the amount empty and no countdown', async () => {
+    await open((b) => b.on('orderPayInfo', { transport: true }))
+    expect(app!.toasts).toEqual([])
     expect(text('.payment__money')).toBe('￥')
     expect(text('.payment__time')).toBe('请在时间内完成支付')
     expect(app!.route()).toBe('pages/payment/payment')

@@ -104,6 +104,8 @@ describe('article detail: the screen', () => {
     await open(`type=${type}&id=12`)
     expect(barTitle()).toBe(title)
     expect(currentPage()!.ctx.title.value).toBe(title)
+    // a shared link's browser tab names the kind; without one, the app
+    expect(document.title).toBe(title || 'Lumavik')
     // the page works the same for every kind
     expect(el().querySelector('.share-detail__title')?.textContent).toBe('春季养生指南')
   })

@@ -3,13 +3,15 @@ import { answerHome, mountApp, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, navigateTo, pageUrl, pressBack } from '@/platform/shell'
 import { browserRuntime } from '@/platform/runtime'
-import type { DownloadRequest, DownloadResponse } from '@/platform/http'
+import { browserHttp, type DownloadRequest, type DownloadResponse } from '@/platform/http'
 import { simState } from '@/platform/sim'
 
 let app: MountedApp | null = null
 afterEach(() => {
   app?.unmount()
   app = null
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 const record = {
@@ -151,23 +153,64 @@ describe('Android download and install', () => {
     ['no package address', { ...record, vUrl: '' }, null],
     ['an answer other than 200', record, { statusCode: 404, tempFilePath: '' }],
     ['a failed download', record, new Error('offline')],
-  ])('with %s the bar stays, no button comes back and nothing installs', async (_name, version, outcome) => {
+  ])('with %s nothing installs: the failure alert, then back to the home page', async (_name, version, outcome) => {
     await openUpdate({ platform: 'android', versionInfo: JSON.stringify(version) })
     const dl = heldDownload()
     const install = vi.fn(browserRuntime.install)
-    installPlatform({ runtime: { install } })
+    const modal = vi.fn(async () => true)
+    installPlatform({ runtime: { install }, ui: { showModal: modal } })
     await app!.tap('立即更新')
     if (outcome) {
       dl.progress(15)
+      await app!.flush()
+      expect(modal).not.toHaveBeenCalled()
       dl.finish(outcome)
     }
     await app!.flush()
     expect(dl.download).toHaveBeenCalledTimes(outcome ? 1 : 0)
     expect(install).not.toHaveBeenCalled()
-    expect(page().querySelector('.update__progress-text')?.textContent).toBe(`当前进度：${outcome ? 15 : 0}%`)
-    expect(has('.update__btn--ok') || has('.update__btn--cancel')).toBe(false)
-    // nothing runs any more, so the back key leaves the dialog
-    expect(await pressBack()).toBe('back')
+    expect(modal.mock.calls).toEqual([[{ content: '更新失败,点击确认手动更新', showCancel: false }]])
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  // The package as the browser fetches it: a body that gives a chunk whenever the test says, and errs when the fetch is cut.
+  function trickle() {
+    let pending: { resolve: (r: { done: boolean; value?: Uint8Array }) => void; reject: (e: unknown) => void } | null = null
+    const fetch = vi.fn(async (_url: string, init: { signal: AbortSignal }) => {
+      init.signal.addEventListener('abort', () => pending?.reject(new DOMException('aborted', 'AbortError')))
+      const read = () => new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => (pending = { resolve, reject }))
+      return { status: 200, headers: new Headers({ 'content-length': '100' }), body: { getReader: () => ({ read }) } }
+    })
+    vi.stubGlobal('fetch', fetch)
+    return { fetch, chunk: (bytes: number) => pending!.resolve({ done: false, value: new Uint8Array(bytes) }) }
+  }
+
+  it('a download that brings nothing for 15 s ends in the failure alert, however long it ran before', async () => {
+    await openUpdate({ platform: 'android', versionInfo: JSON.stringify(record) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const pkg = trickle()
+    const install = vi.fn(browserRuntime.install)
+    const modal = vi.fn(async () => true)
+    installPlatform({ http: { download: browserHttp.download }, runtime: { install }, ui: { showModal: modal } })
+    await app!.tap('立即更新')
+    expect(pkg.fetch.mock.calls[0][0]).toBe(record.vUrl)
+    const wait = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await app!.flush()
+    }
+    // data keeps coming, each time just within the limit: 30 s in all, and still going
+    for (const _ of [1, 2]) {
+      await wait(14_999)
+      pkg.chunk(30)
+      await app!.flush()
+    }
+    expect(page().querySelector('.update__progress-text')?.textContent).toBe('当前进度：60%')
+    await wait(14_999)
+    expect(modal).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/index/index', 'pages/updateApp/updateApp'])
+    await wait(1)
+    expect(modal.mock.calls).toEqual([[{ content: '更新失败,点击确认手动更新', showCancel: false }]])
+    expect(install).not.toHaveBeenCalled()
     expect(routes()).toEqual(['pages/index/index'])
   })
 })

@@ -23,6 +23,7 @@ import {
   pressBack,
   reLaunch,
   redirectTo,
+  setNavigationBarTitle,
   setRegistry,
   startHistory,
   stopHistory,
@@ -127,6 +128,24 @@ describe('navigation stack', () => {
     expect(await switchTab('/pages/user/user')).toBe(true)
     expect(routes()).toEqual(['pages/user/user'])
     expect(document.querySelectorAll('.tab-bar__item')).toHaveLength(2)
+  })
+})
+
+describe('document title', () => {
+  it("follows the bar title of the page on top, set at load or later; the app's name when it is empty", async () => {
+    await open()
+    expect(document.title).toBe('首页')
+    await navigateTo('/pages/list/list')
+    expect(document.title).toBe('列表')
+    setNavigationBarTitle('第2页')
+    await app!.flush()
+    expect(document.title).toBe('第2页')
+    await navigateTo('/pages/dialog/dialog')
+    expect(document.title).toBe('Lumavik')
+    await navigateBack()
+    expect(document.title).toBe('第2页')
+    await navigateBack()
+    expect(document.title).toBe('首页')
   })
 })
 
