@@ -112,7 +112,7 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   addressRoutes(app, new AddressService(db, settings.now))
   contentRoutes(app, new ContentService(db, settings))
   messageRoutes(app, new MessageService(db))
-  const orders = new OrderService(db, settings.now)
+  const orders = new OrderService(db, settings.now, settings.maxUnpaidOrders)
   orderRoutes(app, orders)
   const lifecycle = new OrderLifecycle(db, settings.now, orders)
   afterPurchaseRoutes(app, lifecycle)

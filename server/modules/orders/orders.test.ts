@@ -31,6 +31,7 @@ import {
   PAY_WINDOW_MS,
   RECEIVED_BEFORE,
   SHORT_OF_STOCK,
+  TOO_MANY_UNPAID,
 } from './service'
 
 let shop: TestShop
@@ -699,6 +700,63 @@ describe('prizes, member free goods and gift packages', () => {
     const answer = await submit(b, list, { orderType: 1 })
     expect(orderOf(answer.data.orderNum)).toMatchObject({ kind: OrderKind.giftPackage + 2, goods_money: 19980, pay_money: 19980, gift_count: 2 })
     expect(shop.db.prepare('SELECT COUNT(*) FROM member_goods_receipts WHERE user_id = ?').pluck().get(b.userId)).toBe(0)
+  })
+})
+
+describe('the unpaid orders a buyer may hold', () => {
+  // the default of MAX_UNPAID_ORDERS
+  const MAX = 5
+  async function holdingAll() {
+    const b = await buyer()
+    const g = goods([{ sell: 1000, stock: 100 }])
+    const placed: string[] = []
+    for (let i = 0; i < MAX; i++) placed.push((await submit(b, [entry(g, 2)])).data.orderNum)
+    return { b, g, placed }
+  }
+
+  it('refuses one more with nothing reserved or taken; paying, cancelling or the deadline frees a place', async () => {
+    const { b, g, placed } = await holdingAll()
+    const duId = coupon(b, 500)
+    givePoints(shop.db, shop.settings.now, b.userId, PointKind.ordinary, 300)
+    toCart(b, g, 1)
+    const state = () => ({ orders: ordersOf(b), stock: stockOf(g.specs[0]), sales: salesOf(g), cart: cartOf(b), coupon: holdingOf(duId), points: walletOf(b).points })
+    const before = state()
+    expect(before).toMatchObject({ orders: MAX, stock: 100 - 2 * MAX, cart: [{ goods_id: g.id, quantity: 1 }], points: 300 })
+    const oneMore = () => submit(b, [], { discountId: duId, integral: 1 })
+    expect(await oneMore()).toEqual({ code: -1, msg: TOO_MANY_UNPAID })
+    expect(state()).toEqual(before)
+    // another buyer is not held back, nor is an order with nothing left to pay
+    expect((await submit(await buyer(), [entry(g)])).code).toBe(1)
+    givePoints(shop.db, shop.settings.now, b.userId, PointKind.ordinary, 100000)
+    expect((await submit(b, [entry(g)], { integral: 1 })).data.realMoney).toBe(0)
+
+    const frees: [what: string, free: () => Promise<unknown>][] = [
+      ['cancelling one', () => shop.post('orderCancel', { ofId: orderOf(placed[0]).id }, b.token)],
+      [
+        'paying one',
+        async () => {
+          const wallet = new WalletService(shop.db, shop.settings.now)
+          shop.db.transaction(() => wallet.creditBalance(b.userId, 100000, 'award', '测试充值'))()
+          return shop.post('payByBalance', { orderId: placed[1] }, b.token)
+        },
+      ],
+      ['the deadline', async () => shop.advance(PAY_WINDOW_MS)],
+    ]
+    for (const [what, free] of frees) {
+      const done = (await free()) as { code?: number } | undefined
+      if (done) expect(done.code, what).toBe(1)
+      expect((await submit(b, [entry(g)])).code, what).toBe(1)
+      if (what !== 'the deadline') expect((await submit(b, [entry(g)])).msg, what).toBe(TOO_MANY_UNPAID)
+    }
+  })
+
+  it('lets only as many of a burst of submissions side by side through, and reserves for those only', async () => {
+    const b = await buyer()
+    const g = goods([{ sell: 1000, stock: 100 }])
+    const answers = await Promise.all(Array.from({ length: 3 * MAX }, () => submit(b, [entry(g, 3)])))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(MAX)
+    expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set([TOO_MANY_UNPAID]))
+    expect([ordersOf(b), stockOf(g.specs[0]), salesOf(g)]).toEqual([MAX, 100 - 3 * MAX, 3 * MAX])
   })
 })
 

@@ -4,6 +4,7 @@ import type { Received } from '../../../protocol/contract'
 import type { Contracts } from '../../../protocol/contracts'
 import { MAX_QUANTITY } from '../../../protocol/fields'
 import type { GiftIntegral, IntegralOffer, PayInfo, Settlement, SubmittedOrder } from '../../../protocol/records'
+import { DEFAULT_MAX_UNPAID_ORDERS } from '../../config'
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
@@ -34,6 +35,7 @@ export const NO_ORDER = '订单不存在'
 export const ORDER_EXPIRED = '订单已超时取消'
 export const ORDER_PAID = '订单已支付'
 export const ORDER_CANCELLED = '订单已取消'
+export const TOO_MANY_UNPAID = '待付款订单已达上限，请先支付或取消'
 const BUSY = '下单人数过多，请稍后再试'
 
 /** The store an order that may name one goes to when it names none. */
@@ -169,6 +171,8 @@ export class OrderService {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Unpaid orders one buyer may hold at once, so that no one holds a goods' whole stock. */
+    private readonly maxUnpaid = DEFAULT_MAX_UNPAID_ORDERS,
     private readonly wallet = new WalletService(db, now),
     private readonly coupons = new HeldCouponService(db, now),
   ) {
@@ -224,6 +228,10 @@ export class OrderService {
       checkout: db.prepare('SELECT kind, amount FROM checkouts WHERE user_id = ?'),
       store: db.prepare('SELECT code FROM stores WHERE code = ?').pluck(),
       orderNoTaken: db.prepare('SELECT EXISTS (SELECT 1 FROM orders WHERE order_no = ?)').pluck(),
+      // one past its time to pay holds nothing for long: the next touch or sweep cancels it
+      unpaidCount: db
+        .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ${OrderStatus.awaitingPayment} AND pay_deadline > ?`)
+        .pluck(),
       // agent_money stays 0: an agent's discount is in the line prices (older orders kept it there, against full prices)
       insertOrder: db.prepare(
         `INSERT INTO orders (order_no, user_id, kind, status, goods_money, freight, pay_money, gift_package_id,
@@ -401,6 +409,9 @@ export class OrderService {
         method: pay === 0 ? PayMethod.nothingDue : null,
         paidAt: pay === 0 ? now : null,
       })
+      // counted with this order in the transaction that adds it, so submissions side by side
+      // cannot pass it together; an order paid at once holds nothing unpaid
+      if ((this.sql.unpaidCount.get(userId, now) as number) > this.maxUnpaid) throw new Refusal(TOO_MANY_UNPAID)
       return { orderNum: orderNo, realMoney: yuan(pay) }
     })()
   }
