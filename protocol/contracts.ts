@@ -533,3 +533,25 @@ export const contracts = {
 
 export type Contracts = typeof contracts
 export type ContractKey = keyof Contracts
+
+// The back office's stand-ins, served under the sandbox base (/sandbox) only while the sandbox
+// is on. They act for the merchant, so they take no buyer's login.
+export const sandboxContracts = {
+  // Ships a paid order awaiting shipment with a courier and the first steps of its trace.
+  orderShip: post({
+    request: { orderNum: orderNo(NO_ORDER) },
+    answer: Type.Object({
+      orderNum: Type.String(),
+      ofStatus: Type.Number(),
+      name: Type.String(),
+      courierCode: Type.String(),
+      // when it counts as received unless the buyer confirms it earlier, epoch ms
+      autoTrueTime: Type.Number(),
+    }),
+  }),
+} satisfies Record<string, Contract>
+
+/** Each sandbox route's path after the sandbox base. */
+export const sandboxPaths: Record<keyof typeof sandboxContracts, string> = {
+  orderShip: '/order/ship',
+}

@@ -33,6 +33,7 @@ import { OrderLifecycle } from './modules/orders/lifecycle'
 import { orderRoutes } from './modules/orders/routes'
 import { OrderService } from './modules/orders/service'
 import { paySandboxRoutes, sandboxRoutes, voucherSandboxRoutes, withdrawalSandboxRoutes } from './modules/sandbox/routes'
+import { shipSandboxRoutes } from './modules/sandbox/routes'
 import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
@@ -116,6 +117,7 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   orderRoutes(app, orders)
   const lifecycle = new OrderLifecycle(db, settings.now, orders)
   afterPurchaseRoutes(app, lifecycle)
+  shipSandboxRoutes(app, lifecycle, settings)
   reviewRoutes(app, new ReviewService(db, settings.now, lifecycle))
   afterSaleRoutes(app, new AfterSaleService(db, settings.now, lifecycle), settings)
   const coupons = new HeldCouponService(db, settings.now)

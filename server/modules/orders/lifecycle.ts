@@ -1,14 +1,22 @@
 import { OrderStatus } from '../../../protocol/constants'
+import type { Answered } from '../../../protocol/contract'
+import type { sandboxContracts } from '../../../protocol/contracts'
 import type { LogisticsInfo, LogisticsStep, OrderCard, OrderCounts, OrderDetail, OrderGoods, OrderPage } from '../../../protocol/records'
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
 import { yuan } from '../../http/money'
 import { NO_ORDER, type OrderService } from './service'
+import { COURIERS, courierSteps, newTrackingNo } from './shipping'
 
 /** A shipped order counts as received this long after it shipped. */
 export const AUTO_RECEIPT_MS = 10 * 24 * 3600 * 1000
 export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
+export const NOT_SHIPPABLE = '订单状态不允许发货'
+/** Where the shop's parcels leave from. */
+const DISPATCH_CITY = '青岛市'
+/** The back office's shipments come with the steps of up to this long before, none before the payment. */
+const TRACE_SPAN_MS = 3 * 3600 * 1000
 export const ORDER_PAGE_SIZE = 10
 
 export interface Trace {
@@ -29,6 +37,16 @@ interface DueRow {
   status: number
   pay_deadline: number
   shipped_at: number | null
+}
+
+export type ShippedOrder = Answered<(typeof sandboxContracts)['orderShip']>
+
+interface ShippableRow {
+  id: number
+  status: number
+  paid_at: number | null
+  city_name: string
+  area_name: string
 }
 
 interface OrderRow {
@@ -102,6 +120,7 @@ export class OrderLifecycle {
          WHERE id = @id AND status = ${OrderStatus.awaitingShipment}`,
       ),
       addTrace: db.prepare('INSERT INTO logistics_traces (order_id, seq, happened_at, context) VALUES (?, ?, ?, ?)'),
+      anyByNo: db.prepare('SELECT id, status, paid_at, city_name, area_name FROM orders WHERE order_no = ?'),
       receive: db.prepare(
         `UPDATE orders SET status = ${OrderStatus.completed}, received_at = @now
          WHERE id = @id AND user_id = @user AND status = ${OrderStatus.awaitingReceipt}`,
@@ -155,6 +174,29 @@ export class OrderLifecycle {
     this.db.transaction(() => {
       if (this.sql.ship.run({ id: orderId, courier, trackingNo, at }).changes !== 1) throw new Refusal(STATE_CHANGED)
       traces.forEach((t, i) => this.sql.addTrace.run(orderId, i + 1, t.at, t.context))
+    })()
+  }
+
+  /**
+   * The back office ships a paid order by its number: couriers by turn, a new tracking number,
+   * and three or four steps of the courier's trace up to now.
+   */
+  shipPaid(orderNo: string): ShippedOrder {
+    const found = this.sql.anyByNo.get(orderNo) as ShippableRow | undefined
+    if (!found) throw new Refusal(NO_ORDER)
+    // an unpaid order past its time is cancelled first, for good, and then refused as such
+    this.touch(found.id)
+    return this.db.transaction(() => {
+      const order = this.sql.anyByNo.get(orderNo) as ShippableRow
+      if (order.status !== OrderStatus.awaitingShipment) throw new Refusal(NOT_SHIPPABLE)
+      const now = this.now()
+      const courier = COURIERS[order.id % COURIERS.length]
+      const trackingNo = newTrackingNo(courier)
+      const steps = courierSteps(courier.name, DISPATCH_CITY, { city: order.city_name, area: order.area_name }).slice(0, 3 + (order.id % 2))
+      const from = Math.max(order.paid_at ?? now, now - TRACE_SPAN_MS)
+      const traces = steps.map((context, i) => ({ at: Math.round(from + ((now - from) * (i + 1)) / steps.length), context }))
+      this.ship(order.id, courier.name, trackingNo, now, traces)
+      return { orderNum: orderNo, ofStatus: OrderStatus.awaitingReceipt, name: courier.name, courierCode: trackingNo, autoTrueTime: now + AUTO_RECEIPT_MS }
     })()
   }
 
