@@ -7,17 +7,13 @@ import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
 import { yuan } from '../../http/money'
 import { NO_ORDER, type OrderService } from './service'
-import { COURIERS, courierSteps, newTrackingNo } from './shipping'
+import { COURIERS, newTrackingNo, shipmentTrace } from './shipping'
 
 /** A shipped order counts as received this long after it shipped. */
 export const AUTO_RECEIPT_MS = 10 * 24 * 3600 * 1000
 export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
-export const NOT_SHIPPABLE = '订单状态不允许发货'
-/** Where the shop's parcels leave from. */
-const DISPATCH_CITY = '青岛市'
-/** The back office's shipments come with the steps of up to this long before, none before the payment. */
-const TRACE_SPAN_MS = 3 * 3600 * 1000
 export const ORDER_PAGE_SIZE = 10
+export const NOT_SHIPPABLE = '订单状态不允许发货'
 
 export interface Trace {
   at: number
@@ -120,7 +116,7 @@ export class OrderLifecycle {
          WHERE id = @id AND status = ${OrderStatus.awaitingShipment}`,
       ),
       addTrace: db.prepare('INSERT INTO logistics_traces (order_id, seq, happened_at, context) VALUES (?, ?, ?, ?)'),
-      anyByNo: db.prepare('SELECT id, status, paid_at, city_name, area_name FROM orders WHERE order_no = ?'),
+      anyByNo: db.prepare<[string], ShippableRow>('SELECT id, status, paid_at, city_name, area_name FROM orders WHERE order_no = ?'),
       receive: db.prepare(
         `UPDATE orders SET status = ${OrderStatus.completed}, received_at = @now
          WHERE id = @id AND user_id = @user AND status = ${OrderStatus.awaitingReceipt}`,
@@ -182,20 +178,18 @@ export class OrderLifecycle {
    * and three or four steps of the courier's trace up to now.
    */
   shipPaid(orderNo: string): ShippedOrder {
-    const found = this.sql.anyByNo.get(orderNo) as ShippableRow | undefined
+    const found = this.sql.anyByNo.get(orderNo)
     if (!found) throw new Refusal(NO_ORDER)
     // an unpaid order past its time is cancelled first, for good, and then refused as such
     this.touch(found.id)
     return this.db.transaction(() => {
-      const order = this.sql.anyByNo.get(orderNo) as ShippableRow
-      if (order.status !== OrderStatus.awaitingShipment) throw new Refusal(NOT_SHIPPABLE)
+      const order = this.sql.anyByNo.get(orderNo)
+      if (order?.status !== OrderStatus.awaitingShipment) throw new Refusal(NOT_SHIPPABLE)
       const now = this.now()
       const courier = COURIERS[order.id % COURIERS.length]
       const trackingNo = newTrackingNo(courier)
-      const steps = courierSteps(courier.name, DISPATCH_CITY, { city: order.city_name, area: order.area_name }).slice(0, 3 + (order.id % 2))
-      const from = Math.max(order.paid_at ?? now, now - TRACE_SPAN_MS)
-      const traces = steps.map((context, i) => ({ at: Math.round(from + ((now - from) * (i + 1)) / steps.length), context }))
-      this.ship(order.id, courier.name, trackingNo, now, traces)
+      const to = { city: order.city_name, area: order.area_name }
+      this.ship(order.id, courier.name, trackingNo, now, shipmentTrace(courier, to, 3 + (order.id % 2), order.paid_at ?? now, now))
       return { orderNum: orderNo, ofStatus: OrderStatus.awaitingReceipt, name: courier.name, courierCode: trackingNo, autoTrueTime: now + AUTO_RECEIPT_MS }
     })()
   }
