@@ -89,6 +89,9 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     const integral = order.locator('.order__integral')
     await integral.getByText('5000可用，可抵扣50元').waitFor()
     await expect.poll(sum).toBe('￥578.20')
+    // the goods and the subtotal are at the agent price as well, so the figures add up
+    expect(await order.locator('.og-row__price').allTextContents()).toEqual(['￥628.20'])
+    expect(await order.locator('.order__money').textContent()).toBe('￥628.20')
     await integral.getByRole('switch').click()
     await expect.poll(sum).toBe('￥628.20')
     await integral.getByRole('switch').click()

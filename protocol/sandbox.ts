@@ -1,9 +1,10 @@
-// WeChat's authorisation as the local backend's sandbox plays it, under the sandbox base:
-// the browser's simulated WeChat login asks it for the user the phone would hand over.
+// The local backend's stand-ins for outside services and the merchant, served under the sandbox
+// base (/sandbox) only while the sandbox is on; they take no buyer's login. WeChat's authorisation
+// is what the browser's simulated WeChat login asks for the user the phone would hand over.
 // The client takes only types from here (the names it sends are in constants.ts).
 import { Type, type Static } from '@sinclair/typebox'
-import { post } from './contract'
-import { text } from './fields'
+import { post, type Contract } from './contract'
+import { orderNo, text } from './fields'
 
 export const WX_AUTHORIZE = '/wx/authorize'
 
@@ -27,3 +28,24 @@ export const wxAuthorize = post({
   request: { account: text({ missing: WX_ACCOUNT_INVALID, invalid: WX_ACCOUNT_INVALID, label: '微信账号', max: 64 }) },
   answer: WxUserRecord,
 })
+
+/** Ships a paid order awaiting shipment with a courier and the first steps of its trace. */
+export const orderShip = post({
+  request: { orderNum: orderNo('订单不存在') },
+  answer: Type.Object({
+    orderNum: Type.String(),
+    ofStatus: Type.Number(),
+    name: Type.String(),
+    courierCode: Type.String(),
+    // when it counts as received unless the buyer confirms it earlier, epoch ms
+    autoTrueTime: Type.Number(),
+  }),
+})
+
+export const sandboxContracts = { wxAuthorize, orderShip } satisfies Record<string, Contract>
+
+/** Each sandbox route's path after the sandbox base. */
+export const sandboxPaths: Record<keyof typeof sandboxContracts, string> = {
+  wxAuthorize: WX_AUTHORIZE,
+  orderShip: '/order/ship',
+}

@@ -36,6 +36,7 @@ import { OrderLifecycle } from './modules/orders/lifecycle'
 import { orderRoutes } from './modules/orders/routes'
 import { OrderService } from './modules/orders/service'
 import { paySandboxRoutes, sandboxRoutes, voucherSandboxRoutes, withdrawalSandboxRoutes } from './modules/sandbox/routes'
+import { shipSandboxRoutes } from './modules/sandbox/routes'
 import { WxSandbox } from './modules/sandbox/service'
 import { MessageService } from './modules/messages/service'
 import { uploadRoutes } from './modules/uploads/routes'
@@ -116,10 +117,11 @@ export function buildApp(db: Db, settings: Settings, options: AppOptions = {}): 
   addressRoutes(app, new AddressService(db, settings.now))
   contentRoutes(app, new ContentService(db, settings))
   messageRoutes(app, new MessageService(db))
-  const orders = new OrderService(db, settings.now)
+  const orders = new OrderService(db, settings.now, settings.maxUnpaidOrders)
   orderRoutes(app, orders)
   const lifecycle = new OrderLifecycle(db, settings.now, orders)
   afterPurchaseRoutes(app, lifecycle)
+  shipSandboxRoutes(app, lifecycle, settings)
   reviewRoutes(app, new ReviewService(db, settings.now, lifecycle))
   const wallet = new WalletService(db, settings.now)
   const payments = new PaymentService(db, settings, orders, wallet)

@@ -38,11 +38,14 @@ import { MOBILE_PATTERN } from '../protocol/fields'
  *   RATE_LIMIT_PER_MINUTE    requests per client address and minute    30
  *                            to each login, SMS and password endpoint
  *   UPLOADS_PER_HOUR         pictures an account may upload per hour   60
+ *   MAX_UNPAID_ORDERS        unpaid orders an account may hold at once 5
  *   REQUEST_TIMEOUT_MS       time a request may take to arrive whole   60000
  *   IDLE_TIMEOUT_MS          time a connection may stay silent         30000
  *
  * Relative folders are taken from the working directory.
  */
+
+export const DEFAULT_MAX_UNPAID_ORDERS = 5
 
 export interface Settings {
   port: number
@@ -70,6 +73,8 @@ export interface Settings {
   smsPerAddressPerDay: number
   rateLimitPerMinute: number
   uploadsPerHour: number
+  /** Orders awaiting payment one account may hold; each holds its stock until paid or cancelled. */
+  maxUnpaidOrders: number
   requestTimeoutMs: number
   idleTimeoutMs: number
   /** scrypt cost; tests lower it so that hashing stays fast. */
@@ -120,6 +125,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerAddressPerDay: integer(env, 'SMS_PER_ADDRESS_DAY', 50, 1, 100000),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
     uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 60, 1, 100000),
+    maxUnpaidOrders: integer(env, 'MAX_UNPAID_ORDERS', DEFAULT_MAX_UNPAID_ORDERS, 1, 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     scryptCost: 16384,

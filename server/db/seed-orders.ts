@@ -6,6 +6,7 @@ import { OrderLifecycle, type Trace } from '../modules/orders/lifecycle'
 import { OrderService } from '../modules/orders/service'
 import { NOTIFIED_MSG, PaymentService, PaymentStatus, providerOf } from '../modules/payments/service'
 import { wxRecordOf } from '../modules/payments/signing'
+import { SF, YTO, ZTO, courierSteps, type Courier } from '../modules/orders/shipping'
 import { ReviewService } from '../modules/reviews/service'
 import { WalletService } from '../modules/wallet/service'
 import type { Db } from './open'
@@ -18,15 +19,6 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-interface Courier {
-  name: string
-  prefix: string
-  digits: number
-}
-
-const SF: Courier = { name: '顺丰速运', prefix: 'SF', digits: 13 }
-const ZTO: Courier = { name: '中通快递', prefix: '75', digits: 12 }
-const YTO: Courier = { name: '圆通速递', prefix: 'YT', digits: 13 }
 
 /** A goods line by goods name and specification position. */
 type Buy = [goods: string, spec: number, quantity: number]
@@ -408,10 +400,7 @@ function trackingNo(courier: Courier, n: number): string {
   return courier.prefix + digits
 }
 
-/**
- * The courier's steps oldest first, spread from the shipment to `until`: picked up, through the
- * transfer centres of both cities, out for delivery and, for a received order, signed for.
- */
+/** The courier's steps oldest first, spread from the shipment to `until`; a received order's end signed for. */
 function traceOf(
   courier: string,
   from: string,
@@ -421,15 +410,7 @@ function traceOf(
   until: number,
   signed: boolean,
 ): Trace[] {
-  const all = [
-    `【${from}】${courier}快递员已揽收，揽收网点：${from}营业部`,
-    `【${from}】快件已到达【${from}转运中心】`,
-    `【${from}】快件已从【${from}转运中心】发出，发往【${to.city}转运中心】`,
-    `【${to.city}】快件已到达【${to.city}转运中心】`,
-    `【${to.city}】快件已到达【${to.city}${to.area}营业部】，正在安排派送`,
-    `【${to.city}】快件派送中，派件员：刘师傅，电话：138****5621，请保持电话畅通`,
-    `【${to.city}】快件已签收，签收人：本人签收。感谢使用${courier}，期待再次为您服务`,
-  ]
+  const all = courierSteps(courier, from, to)
   // a received order ends with its signature; one still on the way with the furthest step it reached
   const texts = signed ? [...all.slice(0, steps - 1), all[all.length - 1]] : all.slice(0, steps)
   const gap = (until - shippedAt) / texts.length

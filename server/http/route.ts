@@ -75,11 +75,21 @@ export function apiRoute<K extends Exclude<ContractKey, 'comUploadImg'>>(
   handle: (input: Received<Contracts[K]>, request: FastifyRequest) => Served<Contracts[K]> | Promise<Served<Contracts[K]>>,
   options: RouteOptions = {},
 ): void {
-  const contract: Contract = contracts[key]
+  contractRoute(app, contracts[key], routeUrl(key), handle, options)
+}
+
+/** The same for a contract served at an address outside the API (the sandbox's). */
+export function contractRoute<C extends Contract>(
+  app: FastifyInstance,
+  contract: C,
+  url: string,
+  handle: (input: Received<C>, request: FastifyRequest) => Served<C> | Promise<Served<C>>,
+  options: RouteOptions = {},
+): void {
   const hasParam = Object.keys(contract.param.properties).length > 0
   app.route({
     method: contract.method,
-    url: routeUrl(key),
+    url,
     onRequest: contract.login ? app.requireLogin : undefined,
     schema: {
       [contract.method === 'GET' ? 'querystring' : 'body']: contract.request,

@@ -312,9 +312,9 @@ describe('the order detail', () => {
     givePoints(shop.db, shop.settings.now, b.userId, PointKind.ordinary, 500)
     const o = await place(b, [line(goods(3990), 2)], { discountId: duId, integral: 1, ofProfitFlag: 0, remark: '请尽快发货' })
     const stored = shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as Record<string, number>
-    // every deduction is there, so the sum below means something
-    expect(stored).toMatchObject({ coupon_money: 300, agent_money: expect.any(Number), points_money: expect.any(Number) })
-    expect(stored.agent_money * stored.points_money).toBeGreaterThan(0)
+    // every deduction is there, so the sums below mean something; the agent's lines are at 35.91
+    expect(stored).toMatchObject({ goods_money: 7182, coupon_money: 300, agent_money: 0, points_money: expect.any(Number) })
+    expect(stored.points_money).toBeGreaterThan(0)
 
     const d = await detail(o)
     expect(d).toMatchObject({
@@ -329,6 +329,8 @@ describe('the order detail', () => {
     })
     const cents = (yuan: number) => Math.round(yuan * 100)
     expect(cents(d.ofGoodsMoney) + cents(d.ofFreightMoney) - cents(d.ofDisMoney) - cents(d.ofUseGiftCardAmount)).toBe(cents(d.ofTrueMoney))
+    const goodsSum = (d.orderGoods as { ogBuyPrice: number; ogBuyNum: number }[]).reduce((sum, g) => sum + cents(g.ogBuyPrice) * g.ogBuyNum, 0)
+    expect(goodsSum).toBe(cents(d.ofGoodsMoney))
   })
 
   it.each([

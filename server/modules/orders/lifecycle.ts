@@ -1,15 +1,19 @@
 import { OrderStatus } from '../../../protocol/constants'
+import type { Answered } from '../../../protocol/contract'
+import type { sandboxContracts } from '../../../protocol/sandbox'
 import type { LogisticsInfo, LogisticsStep, OrderCard, OrderCounts, OrderDetail, OrderGoods, OrderPage } from '../../../protocol/records'
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
 import { yuan } from '../../http/money'
 import { NO_ORDER, type OrderService } from './service'
+import { COURIERS, newTrackingNo, shipmentTrace } from './shipping'
 
 /** A shipped order counts as received this long after it shipped. */
 export const AUTO_RECEIPT_MS = 10 * 24 * 3600 * 1000
 export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
 export const ORDER_PAGE_SIZE = 10
+export const NOT_SHIPPABLE = '订单状态不允许发货'
 
 export interface Trace {
   at: number
@@ -29,6 +33,16 @@ interface DueRow {
   status: number
   pay_deadline: number
   shipped_at: number | null
+}
+
+export type ShippedOrder = Answered<(typeof sandboxContracts)['orderShip']>
+
+interface ShippableRow {
+  id: number
+  status: number
+  paid_at: number | null
+  city_name: string
+  area_name: string
 }
 
 interface OrderRow {
@@ -102,6 +116,7 @@ export class OrderLifecycle {
          WHERE id = @id AND status = ${OrderStatus.awaitingShipment}`,
       ),
       addTrace: db.prepare('INSERT INTO logistics_traces (order_id, seq, happened_at, context) VALUES (?, ?, ?, ?)'),
+      anyByNo: db.prepare<[string], ShippableRow>('SELECT id, status, paid_at, city_name, area_name FROM orders WHERE order_no = ?'),
       receive: db.prepare(
         `UPDATE orders SET status = ${OrderStatus.completed}, received_at = @now
          WHERE id = @id AND user_id = @user AND status = ${OrderStatus.awaitingReceipt}`,
@@ -155,6 +170,27 @@ export class OrderLifecycle {
     this.db.transaction(() => {
       if (this.sql.ship.run({ id: orderId, courier, trackingNo, at }).changes !== 1) throw new Refusal(STATE_CHANGED)
       traces.forEach((t, i) => this.sql.addTrace.run(orderId, i + 1, t.at, t.context))
+    })()
+  }
+
+  /**
+   * The back office ships a paid order by its number: couriers by turn, a new tracking number,
+   * and three or four steps of the courier's trace up to now.
+   */
+  shipPaid(orderNo: string): ShippedOrder {
+    const found = this.sql.anyByNo.get(orderNo)
+    if (!found) throw new Refusal(NO_ORDER)
+    // an unpaid order past its time is cancelled first, for good, and then refused as such
+    this.touch(found.id)
+    return this.db.transaction(() => {
+      const order = this.sql.anyByNo.get(orderNo)
+      if (order?.status !== OrderStatus.awaitingShipment) throw new Refusal(NOT_SHIPPABLE)
+      const now = this.now()
+      const courier = COURIERS[order.id % COURIERS.length]
+      const trackingNo = newTrackingNo(courier)
+      const to = { city: order.city_name, area: order.area_name }
+      this.ship(order.id, courier.name, trackingNo, now, shipmentTrace(courier, to, 3 + (order.id % 2), order.paid_at ?? now, now))
+      return { orderNum: orderNo, ofStatus: OrderStatus.awaitingReceipt, name: courier.name, courierCode: trackingNo, autoTrueTime: now + AUTO_RECEIPT_MS }
     })()
   }
 

@@ -31,6 +31,7 @@ import {
   PAY_WINDOW_MS,
   RECEIVED_BEFORE,
   SHORT_OF_STOCK,
+  TOO_MANY_UNPAID,
 } from './service'
 
 let shop: TestShop
@@ -231,12 +232,34 @@ describe('settling an order', () => {
     ['an agent at agent conditions, share goods', true, true, 2, 333.33],
     ['a user who is no agent, with the flag', false, true, 1, 333.33],
     ['a user who is no agent, without it', false, false, 1, 333.33],
-  ])('takes the agent discount off ordinary goods only at agent conditions: %s', async (_what, agent, flag, type, due) => {
+  ])('prices ordinary goods at the agent price only at agent conditions: %s', async (_what, agent, flag, type, due) => {
     const g = goods([{ sell: 33333 }], { type })
     const b = await buyer({ agent })
     const { data } = await settle(b, [entry(g, 1, type === 2 ? 2 : 0)], flag ? { ofProfitFlag: 0 } : {})
-    expect([data.orderMoney, data.orderRealMoney]).toEqual([333.33, due])
+    expect([data.goods[0].specificationEntity.sSellSpice, data.orderMoney, data.orderRealMoney]).toEqual([due, due, due])
     expect(shop.db.prepare('SELECT amount FROM checkouts WHERE user_id = ?').pluck().get(b.userId)).toBe(Math.round(due * 100))
+  })
+
+  it.each([
+    // the order of the report: 698.00 of goods, with nothing of the discount left out of the lines
+    ['free delivery', [[34900, 2], [1990, 3]], [314.1, 17.91], 681.93, 0],
+    ['delivery below the free-delivery amount, measured at agent prices', [[20000, 1]], [180], 180, 10],
+  ])('at agent conditions the lines add up to the goods money and the submission charges the same: %s', async (_what, bought, prices, money, freight) => {
+    const b = await buyer({ agent: true })
+    const list = bought.map(([sell, num]) => entry(goods([{ sell }]), num))
+    const { data } = await settle(b, list, { ofProfitFlag: 0 })
+    const lines = data.goods as { gCollectNum: number; specificationEntity: { sSellSpice: number } }[]
+    expect(lines.map((l) => l.specificationEntity.sSellSpice)).toEqual(prices)
+    const cents = (yuan: number) => Math.round(yuan * 100)
+    expect(cents(data.orderMoney)).toBe(lines.reduce((sum, l) => sum + cents(l.specificationEntity.sSellSpice) * l.gCollectNum, 0))
+    expect([data.orderMoney, data.freightMoney, data.orderRealMoney]).toEqual([money, freight, (cents(money) + cents(freight)) / 100])
+
+    const answer = await submit(b, list, { ofProfitFlag: 0 })
+    expect(answer.data.realMoney).toBe(data.orderRealMoney)
+    const order = orderOf(answer.data.orderNum)
+    expect(order).toMatchObject({ goods_money: cents(money), freight: cents(freight), agent_money: 0, agent_identity: 1, pay_money: cents(data.orderRealMoney) })
+    const stored = shop.db.prepare('SELECT price FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(order.id)
+    expect(stored).toEqual(prices.map(cents))
   })
 
   it('refuses an agent flag other than 0', async () => {
@@ -459,16 +482,16 @@ describe('submitting an order', () => {
   })
 
   it.each([
-    ['enough to pay it all', 100000, 17000, 0],
-    ['fewer than it comes to', 500, 500, 16500],
-  ])('uses points up to what is left after the agent discount and the coupon, and takes only those: %s', async (_what, points, used, pay) => {
+    ['enough to pay it all', 100000, 21500, 0],
+    ['fewer than it comes to', 500, 500, 21000],
+  ])('uses points up to what is left after the agent price and the coupon, and takes only those: %s', async (_what, points, used, pay) => {
     const b = await buyer({ agent: true })
     givePoints(shop.db, shop.settings.now, b.userId, PointKind.ordinary, points)
     const duId = coupon(b, 1000)
-    const answer = await submit(b, [entry(goods([{ sell: 20000 }]))], { discountId: duId, integral: 1, ofProfitFlag: 0 })
+    const answer = await submit(b, [entry(goods([{ sell: 25000 }]))], { discountId: duId, integral: 1, ofProfitFlag: 0 })
     const order = orderOf(answer.data.orderNum)
     expect(answer.data.realMoney).toBe(pay / 100)
-    expect(order).toMatchObject({ goods_money: 20000, freight: 0, agent_money: 2000, agent_identity: 1, coupon_money: 1000 })
+    expect(order).toMatchObject({ goods_money: 22500, freight: 0, agent_money: 0, agent_identity: 1, coupon_money: 1000 })
     expect(order).toMatchObject({ points_used: used, points_money: used, points_kind: PointKind.ordinary, pay_money: pay })
     expect(walletOf(b).points).toBe(points - used)
     const ledger = shop.db.prepare('SELECT amount, order_id FROM points_ledger WHERE user_id = ? AND amount < 0').all(b.userId)
@@ -677,6 +700,63 @@ describe('prizes, member free goods and gift packages', () => {
     const answer = await submit(b, list, { orderType: 1 })
     expect(orderOf(answer.data.orderNum)).toMatchObject({ kind: OrderKind.giftPackage + 2, goods_money: 19980, pay_money: 19980, gift_count: 2 })
     expect(shop.db.prepare('SELECT COUNT(*) FROM member_goods_receipts WHERE user_id = ?').pluck().get(b.userId)).toBe(0)
+  })
+})
+
+describe('the unpaid orders a buyer may hold', () => {
+  // the default of MAX_UNPAID_ORDERS
+  const MAX = 5
+  async function holdingAll() {
+    const b = await buyer()
+    const g = goods([{ sell: 1000, stock: 100 }])
+    const placed: string[] = []
+    for (let i = 0; i < MAX; i++) placed.push((await submit(b, [entry(g, 2)])).data.orderNum)
+    return { b, g, placed }
+  }
+
+  it('refuses one more with nothing reserved or taken; paying, cancelling or the deadline frees a place', async () => {
+    const { b, g, placed } = await holdingAll()
+    const duId = coupon(b, 500)
+    givePoints(shop.db, shop.settings.now, b.userId, PointKind.ordinary, 300)
+    toCart(b, g, 1)
+    const state = () => ({ orders: ordersOf(b), stock: stockOf(g.specs[0]), sales: salesOf(g), cart: cartOf(b), coupon: holdingOf(duId), points: walletOf(b).points })
+    const before = state()
+    expect(before).toMatchObject({ orders: MAX, stock: 100 - 2 * MAX, cart: [{ goods_id: g.id, quantity: 1 }], points: 300 })
+    const oneMore = () => submit(b, [], { discountId: duId, integral: 1 })
+    expect(await oneMore()).toEqual({ code: -1, msg: TOO_MANY_UNPAID })
+    expect(state()).toEqual(before)
+    // another buyer is not held back, nor is an order with nothing left to pay
+    expect((await submit(await buyer(), [entry(g)])).code).toBe(1)
+    givePoints(shop.db, shop.settings.now, b.userId, PointKind.ordinary, 100000)
+    expect((await submit(b, [entry(g)], { integral: 1 })).data.realMoney).toBe(0)
+
+    const frees: [what: string, free: () => Promise<unknown>][] = [
+      ['cancelling one', () => shop.post('orderCancel', { ofId: orderOf(placed[0]).id }, b.token)],
+      [
+        'paying one',
+        async () => {
+          const wallet = new WalletService(shop.db, shop.settings.now)
+          shop.db.transaction(() => wallet.creditBalance(b.userId, 100000, 'award', '测试充值'))()
+          return shop.post('payByBalance', { orderId: placed[1] }, b.token)
+        },
+      ],
+      ['the deadline', async () => shop.advance(PAY_WINDOW_MS)],
+    ]
+    for (const [what, free] of frees) {
+      const done = (await free()) as { code?: number } | undefined
+      if (done) expect(done.code, what).toBe(1)
+      expect((await submit(b, [entry(g)])).code, what).toBe(1)
+      if (what !== 'the deadline') expect((await submit(b, [entry(g)])).msg, what).toBe(TOO_MANY_UNPAID)
+    }
+  })
+
+  it('lets only as many of a burst of submissions side by side through, and reserves for those only', async () => {
+    const b = await buyer()
+    const g = goods([{ sell: 1000, stock: 100 }])
+    const answers = await Promise.all(Array.from({ length: 3 * MAX }, () => submit(b, [entry(g, 3)])))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(MAX)
+    expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set([TOO_MANY_UNPAID]))
+    expect([ordersOf(b), stockOf(g.specs[0]), salesOf(g)]).toEqual([MAX, 100 - 3 * MAX, 3 * MAX])
   })
 })
 

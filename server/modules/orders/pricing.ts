@@ -24,9 +24,9 @@ export function freightFor(kind: number, goodsMoney: number): number {
   return goodsMoney >= FREE_FREIGHT_FROM ? 0 : FREIGHT
 }
 
-/** The agent discount on ordinary goods worth `money`, rounded down to the fen. */
-export function agentDiscount(money: number): number {
-  return Math.floor((money * AGENT_DISCOUNT_PERCENT) / 100)
+/** What an agent pays for one piece of ordinary goods: the discount rounded down to the fen. */
+export function agentPrice(sellPrice: number): number {
+  return sellPrice - Math.floor((sellPrice * AGENT_DISCOUNT_PERCENT) / 100)
 }
 
 /** 0 none, 1 district, 2 city, 3 province, by what the order comes to before coupon and points. */

@@ -4,13 +4,14 @@ import type { Received } from '../../../protocol/contract'
 import type { Contracts } from '../../../protocol/contracts'
 import { MAX_QUANTITY } from '../../../protocol/fields'
 import type { GiftIntegral, IntegralOffer, PayInfo, Settlement, SubmittedOrder } from '../../../protocol/records'
+import { DEFAULT_MAX_UNPAID_ORDERS } from '../../config'
 import type { Db } from '../../db/open'
 import { Refusal } from '../../http/envelope'
 import { formatTime } from '../../http/format'
 import { yuan } from '../../http/money'
 import { HeldCouponService } from '../coupons/service'
 import { WalletService } from '../wallet/service'
-import { VALUE_POINTS_PER_YUAN, agentAreaLevel, agentDiscount, freightFor, pointsDeduction, shareOut } from './pricing'
+import { VALUE_POINTS_PER_YUAN, agentAreaLevel, agentPrice, freightFor, pointsDeduction, shareOut } from './pricing'
 
 export const NOTHING_CHOSEN = '请选择结算商品'
 export const GOODS_GONE = '商品不存在或已下架'
@@ -34,6 +35,7 @@ export const NO_ORDER = '订单不存在'
 export const ORDER_EXPIRED = '订单已超时取消'
 export const ORDER_PAID = '订单已支付'
 export const ORDER_CANCELLED = '订单已取消'
+export const TOO_MANY_UNPAID = '待付款订单已达上限，请先支付或取消'
 const BUSY = '下单人数过多，请稍后再试'
 
 /** The store an order that may name one goes to when it names none. */
@@ -76,10 +78,10 @@ interface Priced {
   lines: Line[]
   /** The cart lines it settles; empty for a direct purchase. */
   cartLines: number[]
+  /** What the lines come to, at agent prices where the order goes at agent conditions. */
   goodsMoney: number
   freight: number
-  agentMoney: number
-  /** goods + freight − agent discount */
+  /** goods + freight */
   amount: number
   gift: { id: number; count: number } | null
   /** The member free goods it takes. */
@@ -169,6 +171,8 @@ export class OrderService {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Unpaid orders one buyer may hold at once, so that no one holds a goods' whole stock. */
+    private readonly maxUnpaid = DEFAULT_MAX_UNPAID_ORDERS,
     private readonly wallet = new WalletService(db, now),
     private readonly coupons = new HeldCouponService(db, now),
   ) {
@@ -224,11 +228,16 @@ export class OrderService {
       checkout: db.prepare('SELECT kind, amount FROM checkouts WHERE user_id = ?'),
       store: db.prepare('SELECT code FROM stores WHERE code = ?').pluck(),
       orderNoTaken: db.prepare('SELECT EXISTS (SELECT 1 FROM orders WHERE order_no = ?)').pluck(),
+      // one past its time to pay holds nothing for long: the next touch or sweep cancels it
+      unpaidCount: db
+        .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ${OrderStatus.awaitingPayment} AND pay_deadline > ?`)
+        .pluck(),
+      // agent_money stays 0: an agent's discount is in the line prices (older orders kept it there, against full prices)
       insertOrder: db.prepare(
-        `INSERT INTO orders (order_no, user_id, kind, status, goods_money, freight, agent_money, pay_money, gift_package_id,
+        `INSERT INTO orders (order_no, user_id, kind, status, goods_money, freight, pay_money, gift_package_id,
            gift_count, store_code, agent_identity, remark, consignee, consignee_sex, consignee_mobile, province_name, city_name,
            area_name, address_detail, created_at, pay_deadline)
-         VALUES (@orderNo, @user, @kind, ${OrderStatus.awaitingPayment}, @goodsMoney, @freight, @agentMoney, @amount, @giftId,
+         VALUES (@orderNo, @user, @kind, ${OrderStatus.awaitingPayment}, @goodsMoney, @freight, @amount, @giftId,
            @giftCount, @store, @agentIdentity, @remark, @name, @sex, @mobile, @province, @city, @area, @detail, @now, @deadline)`,
       ),
       insertLine: db.prepare(
@@ -353,7 +362,6 @@ export class OrderService {
           kind: priced.kind,
           goodsMoney: priced.goodsMoney,
           freight: priced.freight,
-          agentMoney: priced.agentMoney,
           amount: priced.amount,
           giftId: priced.gift?.id ?? null,
           giftCount: priced.gift?.count ?? null,
@@ -401,6 +409,9 @@ export class OrderService {
         method: pay === 0 ? PayMethod.nothingDue : null,
         paidAt: pay === 0 ? now : null,
       })
+      // counted with this order in the transaction that adds it, so submissions side by side
+      // cannot pass it together; an order paid at once holds nothing unpaid
+      if ((this.sql.unpaidCount.get(userId, now) as number) > this.maxUnpaid) throw new Refusal(TOO_MANY_UNPAID)
       return { orderNum: orderNo, realMoney: yuan(pay) }
     })()
   }
@@ -519,13 +530,15 @@ export class OrderService {
 
   private price(userId: number, orderType: number, entries: Entry[], o: PriceOptions): Priced {
     if (orderType === 1) return this.priceGift(entries, o)
-    const { kind, lines, cartLines } = entries.length === 0 ? this.cartLines(userId) : this.goodsLines(userId, entries, o)
-    if (o.checkStock && lines.some((l) => l.quantity > l.stock)) throw new Refusal(SHORT_OF_STOCK)
+    const found = entries.length === 0 ? this.cartLines(userId) : this.goodsLines(userId, entries, o)
+    const { kind, cartLines } = found
+    if (o.checkStock && found.lines.some((l) => l.quantity > l.stock)) throw new Refusal(SHORT_OF_STOCK)
+    // the agent discount is in each line's price, so the lines add up to the goods money
+    const lines = o.agent && kind === OrderKind.ordinary ? found.lines.map((l) => ({ ...l, price: agentPrice(l.price) })) : found.lines
     const goodsMoney = lines.reduce((sum, l) => sum + l.price * l.quantity, 0)
     const freight = freightFor(kind, goodsMoney)
-    const agentMoney = o.agent && kind === OrderKind.ordinary ? agentDiscount(goodsMoney) : 0
     const memberGoods = kind === OrderKind.memberGoods ? lines.map((l) => l.goodsId) : []
-    return { kind, lines, cartLines, goodsMoney, freight, agentMoney, amount: goodsMoney + freight - agentMoney, gift: null, memberGoods }
+    return { kind, lines, cartLines, goodsMoney, freight, amount: goodsMoney + freight, gift: null, memberGoods }
   }
 
   private cartLines(userId: number): { kind: number; lines: Line[]; cartLines: number[] } {
@@ -587,7 +600,6 @@ export class OrderService {
       cartLines: [],
       goodsMoney,
       freight: 0,
-      agentMoney: 0,
       amount: goodsMoney,
       gift: { id: pack.id, count: entry.num },
       memberGoods: [],

@@ -1,24 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import { checkRequest } from '../../../protocol/contract'
-import { WX_AUTHORIZE, wxAuthorize } from '../../../protocol/sandbox'
+import { sandboxContracts, sandboxPaths } from '../../../protocol/sandbox'
 import type { Settings } from '../../config'
 import { Refusal, ok } from '../../http/envelope'
+import { contractRoute } from '../../http/route'
 import type { ReviewOutcome, VoucherService } from '../membership/vouchers'
+import type { OrderLifecycle } from '../orders/lifecycle'
 import type { PaymentService, PayOutcome } from '../payments/service'
 import type { Provider } from '../payments/signing'
 import type { WithdrawalService } from '../wallet/withdrawals'
 import type { WxSandbox } from './service'
 
 export const SANDBOX_BASE = '/sandbox'
-export const WX_AUTHORIZE_PATH = SANDBOX_BASE + WX_AUTHORIZE
+export const WX_AUTHORIZE_PATH = SANDBOX_BASE + sandboxPaths.wxAuthorize
 export const PAY_CONFIRM_PATH = SANDBOX_BASE + '/pay/confirm'
 export const WITHDRAWAL_STEP_PATH = SANDBOX_BASE + '/withdrawal'
 export const VOUCHER_REVIEW_PATH = SANDBOX_BASE + '/voucher'
+export const ORDER_SHIP_PATH = SANDBOX_BASE + sandboxPaths.orderShip
 
 /** Stand-ins for the outside services; with the sandbox off none of them exists. */
 export function sandboxRoutes(app: FastifyInstance, wx: WxSandbox, settings: Settings): void {
   if (!settings.sandbox) return
-  app.post(WX_AUTHORIZE_PATH, async (request) => ok(wx.authorize(checkRequest(wxAuthorize.request, request.body).account), '授权成功'))
+  contractRoute(app, sandboxContracts.wxAuthorize, WX_AUTHORIZE_PATH, ({ account }) => wx.authorize(account), { msg: '授权成功' })
 }
 
 /**
@@ -56,6 +58,12 @@ export function voucherSandboxRoutes(app: FastifyInstance, vouchers: VoucherServ
     vouchers.review(uPhone, status)
     return ok({ uPhone, status }, '凭证审核完成')
   })
+}
+
+/** The back office ships a paid order, for demos and tests. Off with the sandbox. */
+export function shipSandboxRoutes(app: FastifyInstance, lifecycle: OrderLifecycle, settings: Settings): void {
+  if (!settings.sandbox) return
+  contractRoute(app, sandboxContracts.orderShip, ORDER_SHIP_PATH, ({ orderNum }) => lifecycle.shipPaid(orderNum), { msg: '订单已发货' })
 }
 
 function voucherReview(body: unknown): { uPhone: string; status: ReviewOutcome } {

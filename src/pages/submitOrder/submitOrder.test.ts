@@ -462,15 +462,6 @@ describe('the agent identity', () => {
   })
 
   const flagsOf = (list: Record<string, unknown>[]) => list.map((d) => d.ofProfitFlag ?? null)
-  // the addresses come back after the agent role, so the first settlement knows the role
-  async function openRoleFirst(query: Record<string, string | number>, setup: (b: FakeBackend) => void) {
-    await open(query, (b) => {
-      setup(b)
-      b.on('addressList', () => b.later(ok([address(1, { tAddress: 0 })])))
-    })
-    app!.backend.release()
-    await app!.flush()
-  }
 
   it.each([
     ['an agent, goods', BUY, true, [0]],
@@ -478,12 +469,30 @@ describe('the agent identity', () => {
     ['an agent, share goods', SHARE, true, [null]],
     ['no agent', BUY, false, [null]],
   ])('the settlement is at agent conditions only with the switch on: %s', async (_name, query, agent, flags) => {
-    await openRoleFirst(query, (b) => b.on('agentRole', ok(agent)))
+    await open(query, (b) => b.on('agentRole', ok(agent)))
     expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual(flags)
   })
 
+  it.each([
+    ['an agent', ok(true), [0]],
+    ['no agent', ok(false), [null]],
+    ['refused', refused('失败'), [null]],
+    ['no answer', { transport: true }, [null]],
+  ])('the addresses answering first, the order is settled once, after the agent role: %s', async (_name, role, flags) => {
+    await open(BUY, (b) => b.on('agentRole', () => b.later(role)))
+    expect(sent('addressList')).toHaveLength(1)
+    expect(sent('shopCartSubmitOrder')).toEqual([])
+    expect(total()).toBe('合计金额:')
+    app!.backend.release()
+    await app!.flush()
+    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual(flags)
+    expect(sent('couponOfOrder')).toHaveLength(1)
+    expect(sent('getIntegralMoney')).toHaveLength(1)
+    expect(app!.ui.hideLoading).toHaveBeenCalled()
+  })
+
   it('switching it settles again, then reloads coupons and integral, and the total follows the new settlement', async () => {
-    await openRoleFirst(BUY, (b) =>
+    await open(BUY, (b) =>
       b
         .on('agentRole', ok(true))
         .on('shopCartSubmitOrder', settlement({ orderRealMoney: 90 }), settlement({ orderRealMoney: 100 }), settlement({ orderRealMoney: 90 }))
@@ -507,42 +516,36 @@ describe('the agent identity', () => {
     expect(total()).toBe('合计金额:￥76.67')
   })
 
-  it('share goods are not settled again when it is switched', async () => {
-    await openRoleFirst(SHARE, (b) => b.on('agentRole', ok(true)))
-    await toggle('.order__identity')
-    expect(sent('shopCartSubmitOrder')).toHaveLength(1)
-  })
-
-  it.each([
-    ['an agent: settled again at agent conditions', ok(true), [null, 0], '合计金额:￥90'],
-    ['no agent: nothing more', ok(false), [null], '合计金额:￥100'],
-  ])('the agent role answering after the settlement, %s', async (_name, role, flags, shownTotal) => {
-    await open(BUY, (b) =>
-      b
-        .on('agentRole', () => b.later(role))
-        .on('shopCartSubmitOrder', settlement(), settlement({ orderRealMoney: 90 })),
-    )
-    expect(total()).toBe('合计金额:￥100')
-    app!.backend.release()
-    await app!.flush()
-    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual(flags)
-    expect(sent('couponOfOrder')).toHaveLength(flags.length)
-    expect(sent('getIntegralMoney')).toHaveLength(flags.length)
-    expect(total()).toBe(shownTotal)
-  })
-
-  it('the agent role answering while the first settlement is out drops that settlement for one at agent conditions', async () => {
+  it('the goods, the subtotal, the points and the total shown add up at agent prices and at full prices', async () => {
+    // 698.00 of goods, 628.20 at agent prices, as the server settles them
+    const atPrice = (price: number, money: number) =>
+      settlement({ goods: [settledGoods(31, 310, 2, price)], freightMoney: 0, orderMoney: money, orderRealMoney: money })
     await open(BUY, (b) =>
       b
         .on('agentRole', () => b.later(ok(true)))
-        .on('shopCartSubmitOrder', () => b.later(settlement()), settlement({ orderRealMoney: 90 })),
+        .on('shopCartSubmitOrder', atPrice(314.1, 628.2), atPrice(349, 698))
+        .on('getIntegralMoney', offer(5820, 58.2)),
     )
-    // the role answer and the first settlement come back together
     app!.backend.release()
     await app!.flush()
-    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual([null, 0])
-    expect(sent('couponOfOrder')).toEqual([{ goodIds: '31,32', goodMoney: 90 }])
-    expect(total()).toBe('合计金额:￥90')
+    const figures = () => ({
+      goods: Array.from(page().querySelectorAll('.og-row')).map((r) => r.textContent?.replace(/\s+/g, '')),
+      summary: text('.order__summary'),
+      points: text('.order__offer'),
+      total: total(),
+    })
+    expect(figures()).toEqual({ goods: ['商品31规格310￥314.10x2'], summary: '共1件商品小计：￥628.20', points: '5820可用，可抵扣58.2元', total: '合计金额:￥570' })
+
+    await toggle('.order__identity')
+    await app!.tap('知道了')
+    expect(figures()).toEqual({ goods: ['商品31规格310￥349x2'], summary: '共1件商品小计：￥698', points: '5820可用，可抵扣58.2元', total: '合计金额:￥639.80' })
+    expect(flagsOf(sent('shopCartSubmitOrder'))).toEqual([0, null])
+  })
+
+  it('share goods are not settled again when it is switched', async () => {
+    await open(SHARE, (b) => b.on('agentRole', ok(true)))
+    await toggle('.order__identity')
+    expect(sent('shopCartSubmitOrder')).toHaveLength(1)
   })
 
   it.each([
