@@ -4,7 +4,7 @@ import { chromiumPath, launchBrowser, phone, shot, signIn, startBackend, tabBadg
 
 const SMALL = '500g 约10-12只'
 const LARGE = '1000g 约20-24只'
-const NORI = '霞浦头水紫菜 100g'
+const NORI = '霞浦头水紫菜'
 
 describe.skipIf(!chromiumPath)('shopping cart in the browser', () => {
   let backend: Backend
@@ -37,7 +37,7 @@ describe.skipIf(!chromiumPath)('shopping cart in the browser', () => {
     await expect.poll(sum).toBe('￥457.70')
     expect(await settle()).toBe('结算(4)')
     expect(await all.getAttribute('aria-checked')).toBe('false')
-    await cart.locator('.invalid').getByText('舟山冰鲜带鱼段 1kg').waitFor()
+    await cart.locator('.invalid').getByText('舟山冰鲜带鱼段').waitFor()
     await expect.poll(() => tabBadge(page, '购物车')).toBe('5')
     await shot(page, 'cart')
 

@@ -17,7 +17,7 @@ import {
   type Backend,
 } from './support'
 
-const BEST = '即食海参 家庭装 1kg'
+const BEST = '即食海参 家庭装'
 
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
 const checked = (page: Page, label: string) => topPage(page).locator('.method', { hasText: label }).getByRole('radio').getAttribute('aria-checked')
@@ -154,7 +154,7 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await cart.getByRole('button', { name: '结算(4)' }).click()
     await expect.poll(() => route(page)).toBe('pages/submitOrder/submitOrder')
     const order = topPage(page)
-    await expect.poll(() => order.locator('.og-row__name').allTextContents()).toEqual(['大连即食海参 500g', '霞浦头水紫菜 100g'])
+    await expect.poll(() => order.locator('.og-row__name').allTextContents()).toEqual(['大连即食海参', '霞浦头水紫菜'])
     expect(await order.locator('.og-row__num').allTextContents()).toEqual(['x1', 'x3'])
     await order.locator('.order-address').getByText('海风').waitFor()
     await order.locator('.order__sum').waitFor()
@@ -195,13 +195,13 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await stillShot(page, 'payment-alipay-cashier')
     await cashier.getByText('支付成功').click()
     await toast(page, '支付成功')
-    await onOrderList(page, '全部', { goods: ['大连即食海参 500g', '霞浦头水紫菜 100g'], status: '待发货', paid: fen(String(realMoney)) })
+    await onOrderList(page, '全部', { goods: ['大连即食海参', '霞浦头水紫菜'], status: '待发货', paid: fen(String(realMoney)) })
     expect((await api(backend, token, 'orderPayInfo', { ofOrder: orderNum })).msg).toBe('订单已支付')
 
     // only the unticked line and the invalid one stay
     const left = await cartOf(backend, token)
     expect(left.goodsList.map((l) => l.specificationEntity.sName)).toEqual(['1000g 约20-24只'])
-    expect(left.invidGoodList.map((l) => l.gName)).toEqual(['舟山冰鲜带鱼段 1kg'])
+    expect(left.invidGoodList.map((l) => l.gName)).toEqual(['舟山冰鲜带鱼段'])
     await context.close()
   })
 

@@ -6,11 +6,11 @@ import type { OrderCard, OrderDetail, OrderPage } from '../protocol/records'
 import { api, back, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, tapLink, toast, topPage, route, type Backend } from './support'
 
 // Demo orders by the goods they hold (see the order seed): one of each state the flows need.
-const UNPAID_WITH_DEDUCTIONS = '阳澄湖大闸蟹 8只礼盒'
-const SHIPPED = '厄瓜多尔白虾 2kg 大号'
-const TO_REVIEW = '每日坚果 30袋装'
-const TWO_LINES = '乳山生蚝 带壳 5斤'
-const SECOND_LINE = '大连鲜活扇贝 2.5kg'
+const UNPAID_WITH_DEDUCTIONS = '阳澄湖大闸蟹 礼盒'
+const SHIPPED = '厄瓜多尔白虾'
+const TO_REVIEW = '每日坚果'
+const TWO_LINES = '乳山生蚝 带壳'
+const SECOND_LINE = '大连鲜活扇贝'
 const DIRECT_REFUND = '分享专享·即食海参体验装'
 
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)

@@ -74,6 +74,13 @@ describe('demo seed', () => {
     expect(specs.some((s) => s.sell_price % 100 !== 0)).toBe(true)
   })
 
+  it('leaves sizes and counts to the specifications, so that a name and its specification never repeat or contradict each other', () => {
+    // "500g", "2.5kg", "5L", "10只装", "30袋装", "×24瓶": what a specification of the goods says
+    const size = /\d+(?:\.\d+)?\s*(?:g|kg|ml|l|斤|只|条|袋|包|支|罐|瓶|盏|碗)|×\d/i
+    const named = all<{ name: string }>('SELECT name FROM goods').filter((g) => size.test(g.name))
+    expect(named).toEqual([])
+  })
+
   it('gives the demo account a cart and some unread messages', () => {
     const lines = all<{ goods_id: number; quantity: number; selected: number; on_sale: number; sell_price: number }>(
       `SELECT c.goods_id, c.quantity, c.selected, g.on_sale, s.sell_price

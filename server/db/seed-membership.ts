@@ -92,9 +92,9 @@ const FANS: FanSeed[] = [
 
 /** Paid orders of fans: [goods name, specification position, quantity]. */
 const FAN_ORDERS: { who: string; when: When; goods: [string, number, number] }[] = [
-  { who: 'f1', when: ago(2, 10, '20:00'), goods: ['每日坚果 30袋装', 1, 1] },
-  { who: 'f1', when: ago(1, 6, '12:30'), goods: ['五常稻花香大米 5kg', 1, 2] },
-  { who: 'f2', when: ago(2, 16, '19:10'), goods: ['一级压榨花生油 5L', 1, 1] },
+  { who: 'f1', when: ago(2, 10, '20:00'), goods: ['每日坚果', 1, 1] },
+  { who: 'f1', when: ago(1, 6, '12:30'), goods: ['五常稻花香大米', 1, 2] },
+  { who: 'f2', when: ago(2, 16, '19:10'), goods: ['一级压榨花生油', 1, 1] },
 ]
 
 type PrizeKey = 'p5' | 'p10' | 'p20' | 'p50' | 'c99' | 'c5' | 'laver' | 'squid'
@@ -110,11 +110,11 @@ const PRIZES: PrizeSeed[] = [
   { key: 'p5', name: '5积分', kind: PrizeKind.points, points: 5, weight: 30 },
   { key: 'c99', name: '满99减10券', kind: PrizeKind.coupon, coupon: { name: '幸运转盘满99减10券', yuan: 10, thresholdYuan: 99 }, weight: 10 },
   { key: 'p10', name: '10积分', kind: PrizeKind.points, points: 10, weight: 24 },
-  { key: 'laver', name: '头水紫菜一份', kind: PrizeKind.goods, goods: '霞浦头水紫菜 100g', spec: 1, stock: 30, motif: 'leaf', hue: 265, weight: 3 },
+  { key: 'laver', name: '头水紫菜一份', kind: PrizeKind.goods, goods: '霞浦头水紫菜', spec: 1, stock: 30, motif: 'leaf', hue: 265, weight: 3 },
   { key: 'p20', name: '20积分', kind: PrizeKind.points, points: 20, weight: 15 },
   { key: 'c5', name: '5元无门槛券', kind: PrizeKind.coupon, coupon: { name: '幸运转盘5元无门槛券', yuan: 5, thresholdYuan: 0 }, weight: 12 },
   { key: 'p50', name: '50积分', kind: PrizeKind.points, points: 50, weight: 4 },
-  { key: 'squid', name: '香辣鱿鱼丝一袋', kind: PrizeKind.goods, goods: '香辣鱿鱼丝 200g', spec: 1, stock: 20, motif: 'squid', hue: 18, weight: 2 },
+  { key: 'squid', name: '香辣鱿鱼丝一袋', kind: PrizeKind.goods, goods: '香辣鱿鱼丝', spec: 1, stock: 20, motif: 'squid', hue: 18, weight: 2 },
 ]
 
 interface WinSeed {
@@ -192,11 +192,11 @@ const VOUCHER_SLOTS = [1, 2, 3, 4]
 
 /** Member free goods by name, with the level they are for, in page order. */
 const FREE_GOODS: [name: string, level: number][] = [
-  ['会员专享·宁夏枸杞 250g', 1],
+  ['会员专享·宁夏枸杞', 1],
   // the one the demo account received (seeded with the catalogue)
-  ['会员专享·即食海参 2只装', 1],
-  ['会员专享·即食溏心鲍鱼 2只装', 2],
-  ['会员专享·淡干刺参 50g', 3],
+  ['会员专享·即食海参', 1],
+  ['会员专享·即食溏心鲍鱼', 2],
+  ['会员专享·淡干刺参', 3],
 ]
 
 const avatarPath = (key: string) => `seed/avatar/m-${key}.svg`

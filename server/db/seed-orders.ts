@@ -78,42 +78,42 @@ const WXPAY = (after: number) => ({ method: PayMethod.wxpay, after })
 // Oldest last, as the order list shows them. The newest ten hold every state; a completed
 // order without reviews and applications stays open for both, for the pages to be tried on.
 const ORDERS: OrderSeed[] = [
-  { ago: 3 * MINUTE, goods: [['北极甜虾 熟冻 1kg', 1, 2]] },
-  { ago: 7 * MINUTE, goods: [['五常稻花香大米 5kg', 2, 1]], remark: '工作日白天送货，放小区门卫室即可，谢谢' },
-  { ago: 12 * MINUTE, goods: [['阳澄湖大闸蟹 8只礼盒', 1, 1]], couponAndPoints: true },
+  { ago: 3 * MINUTE, goods: [['北极甜虾 熟冻', 1, 2]] },
+  { ago: 7 * MINUTE, goods: [['五常稻花香大米', 2, 1]], remark: '工作日白天送货，放小区门卫室即可，谢谢' },
+  { ago: 12 * MINUTE, goods: [['阳澄湖大闸蟹 礼盒', 1, 1]], couponAndPoints: true },
   // the buyer spends the points here, takes another order with a few more and then cancels this one
-  { ago: 20 * MINUTE, goods: [['即食溏心鲍鱼 6只装', 1, 1]], points: true, cancelled: { by: 'buyer', after: 11 * MINUTE } },
-  { ago: 3 * HOUR, goods: [['挪威三文鱼 刺身级 500g', 1, 1], ['银鳕鱼切片 400g', 1, 1]], agent: true, paid: WXPAY(2 * MINUTE) },
+  { ago: 20 * MINUTE, goods: [['即食溏心鲍鱼', 1, 1]], points: true, cancelled: { by: 'buyer', after: 11 * MINUTE } },
+  { ago: 3 * HOUR, goods: [['挪威三文鱼 刺身级', 1, 1], ['银鳕鱼切片', 1, 1]], agent: true, paid: WXPAY(2 * MINUTE) },
   {
     ago: 1 * DAY + 2 * HOUR,
-    goods: [['东海大黄鱼 2条装', 1, 1]],
+    goods: [['东海大黄鱼', 1, 1]],
     paid: ALIPAY(3 * MINUTE),
     shipped: { after: 5 * HOUR, courier: ZTO, from: '舟山市', steps: 4 },
   },
-  { ago: 1 * DAY + 6 * HOUR, goods: [['正山小种红茶 200g', 1, 1]], otherAddress: true, paid: ALIPAY(4 * MINUTE) },
+  { ago: 1 * DAY + 6 * HOUR, goods: [['正山小种红茶', 1, 1]], otherAddress: true, paid: ALIPAY(4 * MINUTE) },
   {
     ago: 2 * DAY + 3 * HOUR,
-    goods: [['厄瓜多尔白虾 2kg 大号', 1, 1]],
+    goods: [['厄瓜多尔白虾', 1, 1]],
     paid: WXPAY(1 * MINUTE),
     shipped: { after: 7 * HOUR, courier: SF, from: '湛江市', steps: 5 },
   },
   {
     ago: 3 * DAY + 5 * HOUR,
-    goods: [['乳山生蚝 带壳 5斤', 2, 1], ['大连鲜活扇贝 2.5kg', 1, 1]],
+    goods: [['乳山生蚝 带壳', 2, 1], ['大连鲜活扇贝', 1, 1]],
     paid: WXPAY(2 * MINUTE),
     shipped: { after: 4 * HOUR, courier: SF, from: '威海市', steps: 6 },
     received: 1 * DAY + 20 * HOUR,
   },
   {
     ago: 4 * DAY + 1 * HOUR,
-    goods: [['明前西湖龙井 250g', 1, 1]],
+    goods: [['明前西湖龙井', 1, 1]],
     paid: ALIPAY(6 * MINUTE),
     shipped: { after: 20 * HOUR, courier: YTO, from: '杭州市', steps: 6 },
   },
-  { ago: 4 * DAY + 9 * HOUR, goods: [['金丝燕窝干盏 50g', 1, 1]], cancelled: { by: 'time', after: 30 * MINUTE } },
+  { ago: 4 * DAY + 9 * HOUR, goods: [['金丝燕窝干盏', 1, 1]], cancelled: { by: 'time', after: 30 * MINUTE } },
   {
     ago: 6 * DAY + 2 * HOUR,
-    goods: [['每日坚果 30袋装', 1, 1]],
+    goods: [['每日坚果', 1, 1]],
     paid: WXPAY(1 * MINUTE),
     shipped: { after: 6 * HOUR, courier: ZTO, from: '杭州市', steps: 6 },
     received: 2 * DAY + 3 * HOUR,
@@ -128,7 +128,7 @@ const ORDERS: OrderSeed[] = [
   },
   {
     ago: 10 * DAY + 3 * HOUR,
-    goods: [['鲜活大鲍鱼 10只装', 1, 1], ['红烧鲍鱼罐头 180g', 1, 1]],
+    goods: [['鲜活大鲍鱼', 1, 1], ['红烧鲍鱼罐头', 1, 1]],
     paid: WXPAY(2 * MINUTE),
     shipped: { after: 5 * HOUR, courier: SF, from: '福州市', steps: 6 },
     received: 2 * DAY + 1 * HOUR,
@@ -139,7 +139,7 @@ const ORDERS: OrderSeed[] = [
   },
   {
     ago: 12 * DAY + 6 * HOUR,
-    goods: [['一级压榨花生油 5L', 2, 1]],
+    goods: [['一级压榨花生油', 2, 1]],
     otherAddress: true,
     paid: ALIPAY(3 * MINUTE),
     shipped: { after: 8 * HOUR, courier: YTO, from: '济南市', steps: 6 },
@@ -147,7 +147,7 @@ const ORDERS: OrderSeed[] = [
   },
   {
     ago: 15 * DAY + 2 * HOUR,
-    goods: [['银鳕鱼切片 400g', 2, 1]],
+    goods: [['银鳕鱼切片', 2, 1]],
     paid: WXPAY(1 * MINUTE),
     shipped: { after: 6 * HOUR, courier: SF, from: '上海市', steps: 6 },
     received: 1 * DAY + 22 * HOUR,
@@ -155,7 +155,7 @@ const ORDERS: OrderSeed[] = [
   },
   {
     ago: 20 * DAY + 5 * HOUR,
-    goods: [['阳澄湖大闸蟹 8只礼盒', 2, 1]],
+    goods: [['阳澄湖大闸蟹 礼盒', 2, 1]],
     paid: WXPAY(2 * MINUTE),
     shipped: { after: 3 * HOUR, courier: SF, from: '苏州市', steps: 6 },
     received: 1 * DAY + 2 * HOUR,
@@ -188,7 +188,7 @@ const ORDERS: OrderSeed[] = [
   },
   {
     ago: 35 * DAY + 4 * HOUR,
-    goods: [['舟山鱿鱼干 500g', 2, 1]],
+    goods: [['舟山鱿鱼干', 2, 1]],
     paid: ALIPAY(5 * MINUTE),
     shipped: { after: 9 * HOUR, courier: YTO, from: '舟山市', steps: 6 },
     received: 2 * DAY + 2 * HOUR,
