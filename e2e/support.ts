@@ -122,14 +122,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** A screenshot once the loading indicator has gone and sheets and dialogs have stopped moving. */
 export async function stillShot(page: Page, name: string): Promise<void> {
   await page.locator('.app-loading').waitFor({ state: 'hidden' })
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => null)),
-    ),
-  )
+  await settled(page)
   await shot(page, name)
 }
 
@@ -266,8 +259,7 @@ export function handOffs(page: Page): { route: string; query: Record<string, str
 
 /**
  * Picks one region per column in the open region picker, the way a finger does: taps the
- * last option in view until the wanted one is in view, then taps that; then confirms. The
- * wanted regions lie at or below where each column stands, as in a freshly opened picker.
+ * option in view nearest to the wanted one until that is in view, then taps it; then confirms.
  */
 export async function pickRegions(page: Page, names: string[]): Promise<void> {
   await pickOptions(page, names, '确定')
@@ -277,6 +269,8 @@ export async function pickRegions(page: Page, names: string[]): Promise<void> {
 export async function pickOptions(page: Page, names: string[], confirm: string): Promise<void> {
   const picker = page.locator('.van-picker:visible')
   const columns = picker.locator('.van-picker-column')
+  // measured while the sheet slides in, a column and its options are in different places
+  await settled(page)
   for (const [i, name] of names.entries()) {
     const column = columns.nth(i)
     const wanted = column.getByRole('button', { name, exact: true })
@@ -285,17 +279,35 @@ export async function pickOptions(page: Page, names: string[], confirm: string):
       if (await inView(column, wanted)) break
       if (tries > 40) throw new Error(`no ${name} in the picker`)
       const options = column.getByRole('button')
-      let last: Locator | null = null
-      for (let k = 0; k < (await options.count()); k++) if (await inView(column, options.nth(k))) last = options.nth(k)
-      if (!last) throw new Error('picker column is empty')
-      await last.click()
-      await page.waitForTimeout(250)
+      const shown: Locator[] = []
+      for (let k = 0; k < (await options.count()); k++) if (await inView(column, options.nth(k))) shown.push(options.nth(k))
+      const [outer, target] = await Promise.all([column.boundingBox(), wanted.boundingBox()])
+      // a column that is being filled anew is empty for a moment
+      if (!shown.length || !outer || !target) {
+        await page.waitForTimeout(100)
+        continue
+      }
+      await (target.y < outer.y ? shown[0] : shown[shown.length - 1]).click()
+      await settled(page)
     }
     await wanted.click()
     await wanted.and(column.locator('.van-picker-column__item--selected')).waitFor()
   }
   await picker.getByRole('button', { name: confirm }).click()
   await picker.waitFor({ state: 'hidden' })
+}
+
+/** Once the sheets, dialogs and picker columns have stopped moving. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(50)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ),
+  )
 }
 
 async function inView(column: Locator, option: Locator): Promise<boolean> {
