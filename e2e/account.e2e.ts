@@ -7,6 +7,7 @@ import {
   api,
   back,
   chromiumPath,
+  confirm,
   launchBrowser,
   phone,
   pickOptions,
@@ -64,13 +65,6 @@ function idNumber(first17: string): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0)
   return first17 + '10X98765432'[sum % 11]
-}
-
-async function confirm(page: Page, question: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: question })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { OrderStatus } from '../protocol/constants'
 import { endpoints } from '../protocol/endpoints'
 import type { OrderCard, OrderDetail, OrderPage } from '../protocol/records'
-import { api, back, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, tapLink, toast, topPage, route, type Backend } from './support'
+import { api, confirm, back, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, tapLink, toast, topPage, route, type Backend } from './support'
 
 // Demo orders by the goods they hold (see the order seed): one of each state the flows need.
 const UNPAID_WITH_DEDUCTIONS = '阳澄湖大闸蟹 礼盒'
@@ -47,13 +47,6 @@ async function orderOf(backend: Backend, token: string, goods: string, status: O
   const found = (await ordersOf(backend, token)).find((o) => o.ofStatus === status && o.orderGoods.some((g) => g.gName === goods))
   if (!found) throw new Error(`no order of ${goods} in state ${status}`)
   return found
-}
-
-async function confirm(page: Page, question: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: question })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 /** A small real PNG: a corner of the screen. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { api, balanceOf, chromiumPath, launchBrowser, phone, route, signIn, startBackend, stillShot, tapLink, toast, topPage, type Backend } from './support'
+import { api, confirm, balanceOf, chromiumPath, launchBrowser, phone, route, signIn, startBackend, stillShot, tapLink, toast, topPage, type Backend } from './support'
 
 const BEST = '即食海参 家庭装'
 const REASON = '收到时包装破损，海参已经化冻变软。'
@@ -11,13 +11,6 @@ const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\
 async function sandbox(backend: Backend, path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string }> {
   const res = await fetch(`${backend.url}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as { code: number; msg: string }
-}
-
-async function confirm(page: Page, question: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: question })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 /** The order list on one of its tabs, as a tap on the tab shows it. */

@@ -321,6 +321,14 @@ export async function tabBadge(page: Page, tab: string): Promise<string | null> 
   return (await badge.count()) ? badge.textContent() : null
 }
 
+/** Answers "确定" in the dialog that asks this, once it has gone. */
+export async function confirm(page: Page, question: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: question })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** Waits for a toast that says exactly this. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
