@@ -1,7 +1,7 @@
 // The security headers of every answer (pages, API answers, pictures): one policy, set in one place.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
 // Deployment addresses the build was pointed at, written beside its manifest.
@@ -33,12 +33,35 @@ export function policyDirectives(origins: ClientOrigins = { connect: [], img: []
 }
 
 export function installSecurityHeaders(app: FastifyInstance, clientDir: string): void {
-  app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(readOrigins(clientDir)) },
-    frameguard: { action: 'sameorigin' },
-    // plain HTTP here: a TLS front that a deployment puts before it decides about strict transport
-    strictTransportSecurity: false,
+  const headers = policyHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(readOrigins(clientDir)) },
+      frameguard: { action: 'sameorigin' },
+      // plain HTTP here: a TLS front that a deployment puts before it decides about strict transport
+      strictTransportSecurity: false,
+    }),
+  )
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
+}
+
+/**
+ * The headers a policy sets, worked out once: they are the same for every answer, and the
+ * Fastify wrapper of this library builds the whole policy again for each request, which cost
+ * the API about a third of its throughput.
+ */
+export function policyHeaders(policy: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  policy({} as never, recorder as never, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
 }
 
 function readOrigins(root: string): ClientOrigins {
