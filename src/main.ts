@@ -3,16 +3,18 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pages, tabBar, ENTRY_PAGE } from './pages'
-import { entryUrl, parseUrl, reLaunch, setRegistry, settled, shell, startHistory } from '@/platform/shell'
+import { entryUrl, outsideAddress, parseUrl, reLaunch, setRegistry, settled, shell, startHistory } from '@/platform/shell'
 import { device } from '@/platform/device'
 import { runtime } from '@/platform/runtime'
 import { prefetchHome } from './pages/index/calls'
 import 'vant/es/style/base.css'
+import './styles/tokens.css'
+import './styles/shared.css'
 
 setRegistry(pages, tabBar)
 
 async function launch(): Promise<void> {
-  const entry = entryUrl(ENTRY_PAGE)
+  const entry = outsideAddress(entryUrl(ENTRY_PAGE))
   // the home page's data is on its way while the frame is drawn
   if ('/' + parseUrl(entry).route === ENTRY_PAGE) prefetchHome()
   createApp(App).mount('#app')

@@ -5,12 +5,12 @@
 import type { Component } from 'vue'
 import { loadersByRoute, type PageConfig, type TabItem } from '@/platform/shell'
 
-export const ENTRY_PAGE = '/pages/index/index'
+export const ENTRY_PAGE = '/pages/index/index' as const
 
 // Capitalised files beside a page are its parts: left out here, they stay in the page's own chunk.
 export const pageFiles = loadersByRoute(import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/*/[A-Z]*.vue']))
 
-const declared: PageConfig[] = [
+const declared = [
   { route: 'pages/index/index', title: '首页', ownBar: true, pullDownRefresh: true },
   { route: 'pages/login/login', title: '登录' },
   { route: 'pages/sort/sort', title: '分类', ownBar: true },
@@ -77,9 +77,17 @@ const declared: PageConfig[] = [
   { route: 'pages/oceanParadise/oceanParadise', title: '海珍品乐园' },
   { route: 'pages/updateApp/updateApp', title: '', ownBar: true, transparent: true },
   { route: 'pages/shareImg/shareImg', title: '海报分享', bar: 'blue' },
-]
+] as const satisfies readonly PageConfig[]
 
-export const pages: PageConfig[] = declared.map((p) => (pageFiles[p.route] ? { ...p, load: pageFiles[p.route] } : p))
+/** Every registered route: addresses are checked against it. */
+export type AppRoute = (typeof declared)[number]['route']
+type RouteSet = Record<AppRoute, true>
+declare module '@/platform/shell/url' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Routes extends RouteSet {}
+}
+
+export const pages: PageConfig[] = declared.map((p): PageConfig => (pageFiles[p.route] ? { ...p, load: pageFiles[p.route] } : p))
 
 export const tabBar: TabItem[] = [
   { route: 'pages/index/index', text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },

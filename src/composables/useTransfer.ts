@@ -8,7 +8,7 @@ import { useSaveThenBack } from '@/composables/useSaveThenBack'
 import { Api } from '@/interface/api'
 import { Request, hasCode, ignoreHandled } from '@/interface/request'
 import { navigateBack } from '@/platform/shell'
-import { orZero } from '@/static/js/money'
+import { orZero } from '@protocol/money'
 import { Utils } from '@/static/js/utils'
 
 export interface TransferForm {

@@ -12,7 +12,7 @@ import { navigateTo } from '@/platform/shell'
 import { TOKEN_KEY } from '@/store'
 import { Api, REFUSED_PATH, type EndpointUrl } from './api'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE = '/pages/login/login' as const
 const LOGIN_GATE_MS = 1000
 export const FALLBACK_MSG = '网络或者服务端异常'
 

@@ -5,7 +5,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, vi, type Mock } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { Value } from '@sinclair/typebox/value'
+import type { Contract } from '@protocol/contract'
 import { contracts } from '@protocol/contracts'
+import { CODE_LIST_OK, CODE_OK, CODE_REFUSED } from '@protocol/envelope'
+import type { Reply } from '@/interface/request'
 import { endpoints, type EndpointKey } from '@protocol/endpoints'
 import App from '@/App.vue'
 import { config } from '@/config'
@@ -14,7 +18,7 @@ import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResponse, HttpService } from '@/platform/http'
 import type { LoadingOptions, ToastOptions } from '@/platform/ui'
 import { pages, tabBar } from '@/pages'
-import { currentPage, reLaunch, resetShell, setRegistry, settled, tabBadges } from '@/platform/shell'
+import { currentPage, outsideAddress, reLaunch, resetShell, setRegistry, settled, tabBadges } from '@/platform/shell'
 import { simState, settleSim } from '@/platform/sim'
 import { storage } from '@/platform/storage'
 import { resetThrottle } from '@/static/js/utils'
@@ -36,8 +40,52 @@ export interface Sent {
   header: Record<string, string>
 }
 
-/** A body to answer with, `transport` for no answer at all, or a function of the request. */
-export type Answer = unknown | { transport: true } | ((req: Sent) => unknown)
+/** What a key answers with: its reply as the protocol types it (`unknown` for the sandbox's stand-ins). */
+export type ReplyOf<K extends ScriptKey> = K extends EndpointKey ? Reply<K> : unknown
+type Body<K extends ScriptKey> = ReplyOf<K> | { transport: true } | { raw: string }
+/** A body to answer with, `transport` for no answer at all, `raw` for a body that is no JSON, or a function of the request. */
+export type Answer<K extends ScriptKey = ScriptKey> = Body<K> | Promise<Body<K> | unknown> | ((req: Sent) => Body<K> | Promise<Body<K> | unknown>)
+
+/** A success answer of the plain envelope. */
+export const ok = <T = null>(data: T = null as T, msg = '') => ({ code: 1 as const, msg, data })
+/** A refusal with its reason, as the local backend gives it. */
+export const refused = (msg: string, code: number = CODE_REFUSED) => ({ code, msg })
+/** A success answer of the list envelope. */
+export const listOk = <T>(data: T[], recordsTotal = data.length) => ({ code: 0 as const, msg: '', data, recordsTotal })
+
+const deliberate = new WeakSet<object>()
+/**
+ * An answer that breaks its contract on purpose (a backend gone wrong): the page under test
+ * must cope with it, so it is not held to the schema. Typed to fit any key.
+ */
+export function offContract(body: object): never {
+  deliberate.add(body)
+  return body as never
+}
+
+const contractOf = (key: string): Contract | undefined => (Object.hasOwn(contracts, key) ? (contracts as Record<string, Contract>)[key] : undefined)
+
+/**
+ * A scripted answer that breaks its contract fails the test: a fixture cannot drift from the
+ * protocol. Only successes are held to the answer's schema; a refusal carries no data.
+ */
+export function checkAnswer(key: string, body: unknown): void {
+  const contract = contractOf(key)
+  if (!contract || !body || typeof body !== 'object' || 'raw' in body || deliberate.has(body)) return
+  if (contract.wrapping === 'raw' || contract.wrapping === 'upload') {
+    if (!Value.Check(contract.answer, body)) reportFault(`answer of ${key} breaks its contract: ${describe(contract.answer, body)}`)
+    return
+  }
+  const envelope = body as { code?: unknown; data?: unknown }
+  const success = contract.wrapping === 'list' ? CODE_LIST_OK : CODE_OK
+  if (envelope.code !== success) return
+  if (!Value.Check(contract.answer, envelope.data)) reportFault(`answer of ${key} breaks its contract: ${describe(contract.answer, envelope.data)}`)
+}
+
+function describe(schema: Contract['answer'], value: unknown): string {
+  const first = Value.Errors(schema, value).First()
+  return first ? `${first.path || '/'} ${first.message}` : 'invalid'
+}
 
 // longest path first; a path two keys share belongs to the key with a contract, the one pages call
 const hasContract = (key: string) => Object.hasOwn(contracts, key)
@@ -62,13 +110,13 @@ export class FakeBackend implements HttpService {
   private held: Array<() => void> = []
 
   /** Answers for a key, used in turn; the last one repeats. */
-  on(key: ScriptKey, ...answers: Answer[]): this {
+  on<K extends ScriptKey>(key: K, ...answers: Answer<K>[]): this {
     this.answers.set(key, answers)
     return this
   }
 
   /** The same answer for several keys: the calls a test does not look into. */
-  onEach(keys: ScriptKey[], answer: Answer): this {
+  onEach<K extends ScriptKey>(keys: K[], answer: Answer<K>): this {
     for (const key of keys) this.on(key, answer)
     return this
   }
@@ -94,6 +142,7 @@ export class FakeBackend implements HttpService {
     }
     if (typeof answer === 'function') answer = (answer as (s: Sent) => unknown)(sent)
     answer = await answer
+    checkAnswer(sent.key, answer)
     if (answer && typeof answer === 'object' && 'transport' in answer) throw { errMsg: 'request:fail' }
     if (answer && typeof answer === 'object' && 'raw' in answer) return { statusCode: 200, data: (answer as { raw: string }).raw, json: false }
     return { statusCode: 200, data: answer, json: true }
@@ -129,7 +178,13 @@ export interface FakeUi {
 /** Every call of the home page, answered empty: for tests that pass through it without looking at it. */
 export const HOME_CALLS: EndpointKey[] = ['homeBanner', 'shareGoods', 'sort', 'homeNotice', 'homeGift', 'homeGoods', 'comVersion', 'messageList', 'shopCartList']
 export function answerHome(b: FakeBackend): void {
-  b.onEach(HOME_CALLS, { code: 1, msg: '', data: null })
+  for (const key of HOME_CALLS) b.on(key, emptyAnswer(key))
+}
+
+/** The smallest success its contract allows (empty lists, no version): a call the test does not look into. */
+export function emptyAnswer<K extends EndpointKey>(key: K): Reply<K> {
+  const contract = contractOf(key)
+  return ok(contract ? Value.Create(contract.answer) : null) as Reply<K>
 }
 
 export interface MountedApp {
@@ -169,7 +224,7 @@ export async function mountApp(url: string, setup: (b: FakeBackend) => void = ()
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(App, { attachTo: host })
-  await reLaunch(url)
+  await reLaunch(outsideAddress(url))
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       await flushPromises()

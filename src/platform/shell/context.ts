@@ -1,4 +1,5 @@
-import { inject, ref, type InjectionKey } from 'vue'
+import { inject, reactive, ref, type InjectionKey } from 'vue'
+import { readQuery, type QueryOf, type QueryShape } from './query'
 import type { Query } from './url'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
@@ -62,14 +63,26 @@ export class PageContext {
 export const PAGE_CTX: InjectionKey<PageContext> = Symbol('page')
 
 /** The shell's handle of the page whose setup is running. */
-export function usePage(): PageContext {
+export function usePageContext(): PageContext {
   const ctx = inject(PAGE_CTX, null)
   // outside the shell (a component mounted on its own) hooks simply never fire
   return ctx ?? new PageContext('')
 }
 
+/**
+ * The page's handle and its query, read through `shape` when the page loads (before the
+ * page's own `onLoad`, when called ahead of it): `usePage({ id: q.text(), type: q.int(1) })`.
+ * Until then every field holds its reader's value for an absent field.
+ */
+export function usePage<S extends QueryShape = Record<never, never>>(shape: S = {} as S): { ctx: PageContext; query: QueryOf<S> } {
+  const ctx = usePageContext()
+  const query = reactive(readQuery(shape, {})) as QueryOf<S>
+  ctx.add('load', (raw) => void Object.assign(query, readQuery(shape, (raw ?? {}) as Query)))
+  return { ctx, query }
+}
+
 function hook(name: HookName) {
-  return (fn: Hook) => usePage().add(name, fn)
+  return (fn: Hook) => usePageContext().add(name, fn)
 }
 
 export const onLoad = hook('load') as (fn: (query: Query) => void) => void

@@ -2,7 +2,7 @@
 // button into the device back key. History holds a "base" entry under a "top"
 // entry: going back lands on base, the shell handles the key, and top is pushed
 // again. A hash change from outside (a pasted link) opens its page.
-import { hashOf, parseUrl } from './url'
+import { hashOf, outsideAddress, parseUrl } from './url'
 import { currentPage, navigateTo, offStackChange, onStackChange, pressBack, settled, switchTab } from './stack'
 import { isTabRoute, pageConfig } from './registry'
 
@@ -64,7 +64,7 @@ async function openFromHash(hash: string): Promise<boolean> {
   const url = hash.replace(/^#/, '')
   const { route } = parseUrl(url)
   if (!route || !pageConfig(route)?.load) return false
-  return isTabRoute(route) ? switchTab(url) : navigateTo(url)
+  return isTabRoute(route) ? switchTab(outsideAddress(url)) : navigateTo(outsideAddress(url))
 }
 
 /**

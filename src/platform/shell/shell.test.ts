@@ -28,7 +28,7 @@ import {
   startHistory,
   stopHistory,
   switchTab,
-  usePage,
+  usePageContext,
   type BackPressEvent,
   type PageConfig,
   type TabItem,
@@ -40,7 +40,7 @@ let keepBack = false
 const StandIn = (name: string) =>
   defineComponent({
     setup(_p, { expose }) {
-      const page = usePage()
+      const page = usePageContext()
       onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
       onShow(() => log.push(`${name} show`))
       onReady(() => log.push(`${name} ready`))

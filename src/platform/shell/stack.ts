@@ -3,7 +3,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, type BackPressEvent } from './context'
 import { entryRoute, isTabRoute, pageConfig, type PageConfig, type RegisteredPage } from './registry'
-import { parseUrl, type Query } from './url'
+import { parseUrl, type PageAddress, type Query } from './url'
 import { ui } from '../ui'
 
 export interface PageEntry {
@@ -127,7 +127,7 @@ function addTab(entry: PageEntry): void {
   if (entry.config.tab !== undefined && !shell.tabs.includes(entry)) shell.tabs = [...shell.tabs, entry]
 }
 
-export function navigateTo(url: string): Promise<boolean> {
+export function navigateTo(url: PageAddress): Promise<boolean> {
   return queue(async () => {
     const { route, query } = parseUrl(url)
     if (isTabRoute(route)) return false
@@ -140,7 +140,7 @@ export function navigateTo(url: string): Promise<boolean> {
   })
 }
 
-export function redirectTo(url: string): Promise<boolean> {
+export function redirectTo(url: PageAddress): Promise<boolean> {
   return queue(async () => {
     const { route, query } = parseUrl(url)
     if (isTabRoute(route)) return false
@@ -161,7 +161,7 @@ function isAlone(): boolean {
 }
 
 function back(delta: number): Promise<boolean> {
-  if (isAlone()) return relaunch('/' + entryRoute())
+  if (isAlone()) return relaunch(('/' + entryRoute()) as PageAddress)
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), shell.stack.length - 1)
   if (n < 1) return Promise.resolve(false)
   const leaving = shell.stack.slice(-n).reverse()
@@ -176,7 +176,7 @@ export function navigateBack(delta = 1): Promise<boolean> {
   return queue(() => back(delta))
 }
 
-export function switchTab(url: string): Promise<boolean> {
+export function switchTab(url: PageAddress): Promise<boolean> {
   return queue(async () => {
     const { route } = parseUrl(url)
     if (!isTabRoute(route)) return false
@@ -195,7 +195,7 @@ export function switchTab(url: string): Promise<boolean> {
   })
 }
 
-async function relaunch(url: string): Promise<boolean> {
+async function relaunch(url: PageAddress): Promise<boolean> {
   const { route, query } = parseUrl(url)
   const entry = await createEntry(route, query)
   if (!entry) return false
@@ -208,7 +208,7 @@ async function relaunch(url: string): Promise<boolean> {
   return true
 }
 
-export function reLaunch(url: string): Promise<boolean> {
+export function reLaunch(url: PageAddress): Promise<boolean> {
   return queue(() => relaunch(url))
 }
 

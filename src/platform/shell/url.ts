@@ -2,13 +2,23 @@
 // the shell decodes them, so a JSON value holding "&" or "#" arrives whole.
 export type Query = Record<string, string>
 
-export function pageUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+/**
+ * The app's routes: the page registry fills this in, so an address naming a page that is not
+ * registered fails the type check. Without a registry (the shell's own tests) any route goes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Routes {}
+export type Route = keyof Routes extends never ? string : Extract<keyof Routes, string>
+/** A page's address: "/" and its route, then optionally its query. */
+export type PageAddress = `/${Route}` | `/${Route}?${string}`
+
+export function pageUrl(route: `/${Route}`, query: Record<string, string | number | boolean | null | undefined> = {}): PageAddress {
   const parts: string[] = []
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined || v === null) continue
     parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
   }
-  return route + (parts.length ? '?' + parts.join('&') : '')
+  return (route + (parts.length ? '?' + parts.join('&') : '')) as PageAddress
 }
 
 // "+" stays "+": the builders encode a space as "%20", and a "+" in a value (a phone
@@ -42,7 +52,13 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query: at < 0 ? {} : parseQuery(url.slice(at + 1)) }
 }
 
+/**
+ * An address from outside the code (the location, a record of the backend, a registered route):
+ * typed as an address, and still refused by the shell when it names no registered page.
+ */
+export const outsideAddress = (text: string): PageAddress => text as PageAddress
+
 /** The address of a page as the location hash shows it. */
 export function hashOf(route: string, query: Query): string {
-  return '#' + pageUrl('/' + route, query)
+  return '#' + pageUrl(outsideAddress('/' + route) as `/${Route}`, query)
 }

@@ -2,7 +2,7 @@
 // the two navigation operations through which most page changes go.
 import { storage } from '@/platform/storage'
 import { ui, type ToastIcon } from '@/platform/ui'
-import { navigateTo } from '@/platform/shell'
+import { navigateTo, type PageAddress } from '@/platform/shell'
 import { TOKEN_KEY } from '@/store'
 import { LOGIN_PAGE } from '@/interface/request'
 
@@ -40,11 +40,11 @@ function throttleOpen(open: () => unknown): void {
   void open()
 }
 
-function handleLink(url: string): void {
+function handleLink(url: PageAddress): void {
   throttleOpen(() => navigateTo(url))
 }
 
-function handleLinkAuth(url: string): void {
+function handleLinkAuth(url: PageAddress): void {
   if (getToken()) handleLink(url)
   else void navigateTo(LOGIN_PAGE)
 }

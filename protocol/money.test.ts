@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { toFen, twoDecimals } from './money'
+import { fenOf, twoDecimals, yuanText } from './money'
 
-describe('money on the client', () => {
+describe('money as shown', () => {
   it.each([
     [29.700000000000003, '29.70'],
     [20, '20'],
@@ -24,7 +24,21 @@ describe('money on the client', () => {
     ['89.90', 8990],
     [100, 10000],
     ['x', 0],
+    [29.700000000000003, 2970],
+    [-3.456, -346],
+    ['', 0],
+    [null, 0],
   ])('takes %s yuan as %s fen', (amount, f) => {
-    expect(toFen(amount)).toBe(f)
+    expect(fenOf(amount)).toBe(f)
+  })
+
+  it.each([
+    [2900, '29.00'],
+    [5, '0.05'],
+    [-5, '-0.05'],
+    [-12345, '-123.45'],
+    [0, '0.00'],
+  ])('writes %s fen as %s', (f, text) => {
+    expect(yuanText(f)).toBe(text)
   })
 })

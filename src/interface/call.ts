@@ -1,0 +1,63 @@
+// The one way a page calls the backend: the answer when it succeeded, or null when it did
+// not. A refusal shows its reason, login problems and lost answers end quietly; a page that
+// treats a refusal otherwise says so where it calls (`refused`).
+import type { Envelope } from '@protocol/envelope'
+import type { EndpointKey } from '@protocol/endpoints'
+import { methodOf, successCode } from '@protocol/calls'
+import type { PathKey } from '@protocol/paths'
+import { Utils } from '@/static/js/utils'
+import { Api, withPath, type EndpointUrl } from './api'
+import { Request, hasCode, ignoreHandled, type Reply, type RequestOptions } from './request'
+
+/** A successful answer: its data, its message (some pages show it) and a list's total. */
+export type Done<K extends EndpointKey> = Extract<Reply<K>, Envelope>
+type DataOf<K extends EndpointKey> = RequestOptions<K> extends { data?: infer D } ? D : never
+
+export interface CallOptions {
+  /** The loading indicator while the call is out: true for "加载中", or its own text. */
+  loading?: boolean | string
+  /** With the indicator: taps on the page wait for the answer. */
+  mask?: boolean
+  /** A call the user did not ask for: a login problem ends it without opening the login page. */
+  background?: boolean
+  /** The value an endpoint takes in its path. */
+  path?: unknown
+  /** What a refusal does instead of its toast: `quiet` shows nothing, a function gets the answer. */
+  refused?: 'quiet' | ((answer: Envelope) => void)
+  /** Headers of a call made outside the login (they replace the login headers). */
+  header?: Record<string, string>
+}
+
+/**
+ * Sends one call to `key`. Resolves to the answer when it carries the success code, otherwise
+ * to null: a refusal has shown its reason (unless the caller took it), a login problem or a
+ * lost answer has been dealt with by the request client. A fault of the page's own (a
+ * TypeError on an odd answer) is not caught here.
+ */
+export async function call<K extends EndpointKey>(key: K, data?: DataOf<K>, options: CallOptions = {}): Promise<Done<K> | null> {
+  const url = options.path === undefined ? Api[key] : withPath(Api[key] as EndpointUrl<PathKey>, options.path)
+  const loading = options.loading
+  let res: Envelope | undefined
+  try {
+    res = (await Request({
+      url,
+      method: methodOf(key),
+      data,
+      header: options.header,
+      options: {
+        loading: !!loading,
+        loadingText: typeof loading === 'string' ? loading : undefined,
+        mask: options.mask,
+        background: options.background,
+      },
+    } as RequestOptions<EndpointKey>)) as Envelope
+  } catch (e) {
+    ignoreHandled(e)
+    return null
+  }
+  if (hasCode(res, successCode(key))) return res as Done<K>
+  const refused = options.refused
+  if (typeof refused === 'function') refused(res ?? {})
+  else if (refused !== 'quiet') Utils.showToast(res?.msg)
+  return null
+}
