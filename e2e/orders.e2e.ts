@@ -71,7 +71,8 @@ async function doubleTap(page: Page, button: Locator, path: string, done: string
   page.on('request', seen)
   await button.dblclick()
   await toast(page, done)
-  await button.click({ force: true, timeout: 500 }).catch(() => {})
+  // the button may be gone by now: the tap only has to send nothing
+  await button.click({ force: true, timeout: 500 }).catch((e: unknown) => e)
   await page.waitForTimeout(200)
   page.off('request', seen)
   return bodies

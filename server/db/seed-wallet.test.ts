@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WithdrawalStatus } from '../../protocol/constants'
+// the seed is held to the client's own period filter, so its records show in every period
+// eslint-disable-next-line no-restricted-imports
 import { getFilterDate } from '../../src/static/js/period'
 import { loadSettings } from '../config'
 import { chinaTime, formatTime } from '../http/format'

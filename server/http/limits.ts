@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyServerOptions, onRequestHookHandler } from 'fastify'
 import type { EndpointKey } from '../../protocol/endpoints'
 import type { Settings } from '../config'
-import { PAY_CONFIRM_PATH, WX_AUTHORIZE_PATH } from '../modules/sandbox/routes'
+import { PAY_CONFIRM_PATH, WX_AUTHORIZE_PATH } from './addresses'
 import { Refusal } from './envelope'
 import { apiPath } from './route'
 

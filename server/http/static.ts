@@ -9,7 +9,7 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../config'
-import { IMAGE_HOST_PREFIX } from '../modules/uploads/routes'
+import { IMAGE_HOST_PREFIX } from './addresses'
 
 /** Answers smaller than this gain too little from compression to pay for it. */
 export const COMPRESS_MIN_BYTES = 1024

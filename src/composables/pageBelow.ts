@@ -11,7 +11,8 @@ export function callPageBelow(method: string, ...args: unknown[]): void {
   if (typeof fn !== 'function') return
   try {
     const pending: unknown = fn(...args)
-    if (pending instanceof Promise) pending.catch(() => {})
+    // its failure is the page below's: it loads afresh when it is opened again
+    if (pending instanceof Promise) pending.catch(() => undefined)
   } catch {
     // the page below loads afresh when it is opened again
   }

@@ -112,7 +112,7 @@ const callKey = (o: RequestOptions<EndpointKey>) => `${o.method ?? 'GET'} ${o.ur
 export function prefetch<K extends EndpointKey>(o: RequestOptions<K>): void {
   const reply = send(o)
   // not the page's yet: a failure is the page's to see when it takes the answer
-  reply.catch(() => {})
+  reply.catch(() => undefined)
   prefetched.set(callKey(o as RequestOptions<EndpointKey>), { at: Date.now(), reply })
 }
 

@@ -65,7 +65,7 @@ describe('WeChat login through the sandbox', () => {
   it('offers the fresh WeChat user of the last time again, until the sandbox no longer knows it', async () => {
     const { request, showToast } = sandbox({ code: 1, data: USER })
     const names = async () => {
-      const login = wechat.login().catch(() => {})
+      const login = wechat.login().catch((e: unknown) => e)
       await flushPromises()
       const shown = simState.sheet?.actions.map((a) => a.name)
       settleSim(null)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sandboxContracts, sandboxPaths } from '../../../protocol/sandbox'
 import type { Settings } from '../../config'
+import { PAY_CONFIRM_PATH, SANDBOX_BASE, WX_AUTHORIZE_PATH } from '../../http/addresses'
 import { Refusal, ok } from '../../http/envelope'
 import { contractRoute } from '../../http/route'
 import type { ReviewOutcome, VoucherService } from '../membership/vouchers'
@@ -10,9 +11,7 @@ import type { Provider } from '../payments/signing'
 import type { WithdrawalService } from '../wallet/withdrawals'
 import type { WxSandbox } from './service'
 
-export const SANDBOX_BASE = '/sandbox'
-export const WX_AUTHORIZE_PATH = SANDBOX_BASE + sandboxPaths.wxAuthorize
-export const PAY_CONFIRM_PATH = SANDBOX_BASE + '/pay/confirm'
+export { PAY_CONFIRM_PATH, SANDBOX_BASE, WX_AUTHORIZE_PATH }
 export const WITHDRAWAL_STEP_PATH = SANDBOX_BASE + '/withdrawal'
 export const VOUCHER_REVIEW_PATH = SANDBOX_BASE + '/voucher'
 export const ORDER_SHIP_PATH = SANDBOX_BASE + sandboxPaths.orderShip

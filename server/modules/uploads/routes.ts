@@ -7,10 +7,10 @@ import type { UploadAnswer } from '../../../protocol/records'
 import type { Settings } from '../../config'
 import { loginOf } from '../../http/auth'
 import { Refusal, refused } from '../../http/envelope'
+import { IMAGE_HOST_PREFIX } from '../../http/addresses'
 import { apiPath, uploadSchema } from '../../http/route'
 import type { UploadService } from './service'
 
-export const IMAGE_HOST_PREFIX = '/img/'
 const UPLOAD_OK_CODE = '0000'
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { TOKEN_EXPIRED_MSG } from '../../../protocol/envelope'
 import { makeShop, type TestShop } from '../../test/shop'
 import { apiPath } from '../../http/route'
-import { IMAGE_HOST_PREFIX } from './routes'
+import { IMAGE_HOST_PREFIX } from '../../http/addresses'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
