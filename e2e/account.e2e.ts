@@ -19,6 +19,8 @@ import {
   toast,
   topPage,
   type Backend,
+  stored,
+  pictureWidth,
 } from './support'
 
 const BARE_PHONE = '13700137000'
@@ -58,7 +60,7 @@ async function messagesOf(backend: Backend, token: string) {
   }
 }
 
-const loginInfo = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('qzt_logInfo') ?? '{}') as LoginResult)
+const loginInfo = async (page: Page) => JSON.parse((await stored(page, 'qzt_logInfo')) ?? '{}') as LoginResult
 
 /** An 18-character ID number: the 17 digits and their check character. */
 function idNumber(first17: string): string {
@@ -110,7 +112,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await form.getByText('头像', { exact: true }).click()
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
       await expect.poll(() => avatar.getAttribute('src')).not.toBe(before)
-      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect.poll(() => pictureWidth(avatar)).toBeGreaterThan(0)
 
       await nickname.fill('海风号')
       await form.getByRole('radio', { name: '女' }).click()
@@ -403,7 +405,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await stillShot(page, 'account-cancel')
       await cancel.getByRole('button', { name: '确认注销' }).click()
       await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/login/login')
-      expect(await page.evaluate(() => localStorage.getItem('qzt_token'))).toBeFalsy()
+      expect(await stored(page, 'qzt_token')).toBeFalsy()
       expect((await api(backend, token, 'userInfo', {}, 'GET')).code).toBe(500)
       await context.close()
     },

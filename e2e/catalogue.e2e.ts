@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, shot, signIn, startBackend, tabBadge, toast, topPage, route, type Backend } from './support'
+import { chromiumPath, launchBrowser, phone, shot, signIn, startBackend, tabBadge, toast, topPage, route, type Backend, pictureWidth } from './support'
 
 const prices = (page: Page, selector: string) =>
   topPage(page)
@@ -181,7 +181,7 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
     await share.getByRole('button', { name: '海报分享' }).click()
     await expect.poll(() => route(page)).toBe('pages/shareImg/shareImg')
     const poster = topPage(page).getByAltText('海报')
-    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => pictureWidth(poster)).toBeGreaterThan(0)
     await shot(page, 'poster')
     await topPage(page).getByRole('button', { name: '保存图片' }).click()
     await page.locator('.sim-sheet').getByText('保存成功').click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, pullDown, shot, startBackend, topPage, type Backend } from './support'
+import { chromiumPath, launchBrowser, phone, pullDown, shot, startBackend, topPage, type Backend, stored } from './support'
 
 describe.skipIf(!chromiumPath)('home page in the browser', () => {
   let backend: Backend
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('home page in the browser', () => {
     const sort = page.locator('.page-host[data-route="pages/sort/sort"]')
     await sort.locator('.sort-item').first().waitFor()
     expect((await sort.locator('.sort-cats__item--on').textContent())?.trim()).toBe(name)
-    expect(await page.evaluate(() => localStorage.getItem('qzt_temp_sort'))).toBeNull()
+    expect(await stored(page, 'qzt_temp_sort')).toBeNull()
     await sort.getByRole('button', { name: '返回' }).click()
     await page.locator('.page-host[data-route="pages/index/index"]').waitFor()
     await topPage(page).getByRole('button', { name: '消息' }).click()

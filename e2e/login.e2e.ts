@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PHONE, SMS_CODE, chromiumPath, launchBrowser, phone, shot, startBackend, topPage, type Backend } from './support'
+import { DEMO_PHONE, SMS_CODE, chromiumPath, launchBrowser, phone, shot, startBackend, topPage, type Backend, stored, clearStored, type InPage } from './support'
 
 const visibleRoute = (page: Page) => topPage(page).getAttribute('data-route')
 const stackRoutes = (page: Page) =>
@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () =>
     await shot(page, 'login-filled')
     await login.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
-    expect(await page.evaluate(() => localStorage.getItem('qzt_token'))).toMatch(/\S{16,}/)
+    expect(await stored(page, 'qzt_token')).toMatch(/\S{16,}/)
 
     const withToken = page.waitForRequest((r) => r.url().endsWith('/api/newsNotice/userList') && !!r.headers()['authtoken'])
     await page.reload()
@@ -52,9 +52,9 @@ describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () =>
     }
     await wxLogin('演示微信账号')
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qzt_logInfo'))) ?? '{}')).toMatchObject({ uPhone: DEMO_PHONE, loginType: 3 })
+    expect(JSON.parse((await stored(page, 'qzt_logInfo')) ?? '{}')).toMatchObject({ uPhone: DEMO_PHONE, loginType: 3 })
 
-    await page.evaluate(() => localStorage.clear())
+    await clearStored(page)
     await wxLogin('新的微信账号')
     await expect.poll(() => visibleRoute(page)).toBe('pages/bindMobile/bindMobile')
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () =>
     await page1.getByText('用户协议', { exact: true }).first().waitFor()
     await expect.poll(async () => (await page1.locator('.rich-text').innerText()).length).toBeGreaterThan(20)
     await shot(page, 'agreement')
-    await page.evaluate(() => (location.hash = '#/pages/agreement/agreement?type=3'))
+    await page.evaluate(() => ((globalThis as unknown as InPage).location.hash = '#/pages/agreement/agreement?type=3'))
     await topPage(page).getByText('隐私政策', { exact: true }).first().waitFor()
     expect(await stackRoutes(page)).toEqual(['pages/agreement/agreement', 'pages/agreement/agreement'])
     await page.goBack()

@@ -31,6 +31,8 @@ import {
   toast,
   topPage,
   type Backend,
+  pictureWidth,
+  type InPage,
 } from './support'
 
 const KOI_PHONE = '13300133000'
@@ -98,7 +100,7 @@ async function pickPicture(page: Page, tile: Locator, n: number): Promise<void> 
   await tile.click()
   await (await chooser).setFiles({ name: `voucher-${n}.png`, mimeType: 'image/png', buffer })
   await uploaded
-  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect.poll(() => pictureWidth(tile.locator('img'))).toBeGreaterThan(0)
 }
 
 /** The order's goods rows as shown: name, specification and quantity. */
@@ -146,7 +148,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       expect(await text(sign.locator('.ui-calendar__title'))).toBe(`${year}年${month}月`)
       const marked = () => sign.locator('.ui-calendar__day--signed').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')))
       await expect.poll(marked).toEqual([today])
-      expect(await sign.locator(`[data-date="${today}"] .ui-calendar__num`).evaluate((n) => getComputedStyle(n).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+      expect(await sign.locator(`[data-date="${today}"] .ui-calendar__num`).evaluate((n) => (globalThis as unknown as InPage).getComputedStyle(n).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
       expect(await answer<SignMonth>(backend, token, 'signDayList', { signMonth: today.slice(0, 7) }, 'GET')).toEqual({
         dataList: [{ signDate: today }],
         signTotal: 1,
@@ -348,7 +350,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       expect(await active.getAttribute('aria-disabled')).toBe('false')
       const again = await tapLink(page, active, VOUCHER_PAGE)
       const shown = again.locator('.voucher__img')
-      await expect.poll(() => shown.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.getAttribute('src')))).toEqual(
+      await expect.poll(() => shown.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
         old.usersRegTaskRecordEntityList.map((p) => expect.stringMatching(new RegExp(`${p.imgUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))),
       )
       await stillShot(page, 'voucher-rejected')
@@ -393,7 +395,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       ])
       expect(await text(invite.locator('.invite__updated'))).toMatch(/^数据更新于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
       const qr = invite.getByAltText('邀请二维码')
-      await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+      await expect.poll(() => pictureWidth(qr)).toBeGreaterThan(0)
       expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
       await stillShot(page, 'invite-fans')
 

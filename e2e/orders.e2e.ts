@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { OrderStatus } from '../protocol/constants'
 import { endpoints } from '../protocol/endpoints'
 import type { OrderCard, OrderDetail, OrderPage } from '../protocol/records'
-import { api, confirm, back, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, tapLink, toast, topPage, route, type Backend } from './support'
+import { api, confirm, back, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, tapLink, toast, topPage, route, type Backend, pictureWidth, type InPage } from './support'
 
 // Demo orders by the goods they hold (see the order seed): one of each state the flows need.
 const UNPAID_WITH_DEDUCTIONS = '阳澄湖大闸蟹 礼盒'
@@ -59,7 +59,7 @@ async function addPhoto(page: Page, form: Locator): Promise<void> {
   await form.getByRole('button', { name: '上传照片' }).click()
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer })
   await expect.poll(() => form.locator('.pictures__item').count()).toBe(1)
-  await expect.poll(() => form.locator('.pictures__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect.poll(() => pictureWidth(form.locator('.pictures__img'))).toBeGreaterThan(0)
 }
 
 /** Double-taps a submit button; answers the bodies sent to the endpoint meanwhile and up to the toast. */
@@ -78,7 +78,7 @@ async function doubleTap(page: Page, button: Locator, path: string, done: string
   return bodies
 }
 
-const loaded = (images: Locator) => images.evaluateAll((all: HTMLImageElement[]) => all.map((img) => img.complete && img.naturalWidth > 0))
+const loaded = (images: Locator) => images.evaluateAll((all: { complete: boolean; naturalWidth: number }[]) => all.map((img) => img.complete && img.naturalWidth > 0))
 
 describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
   let backend: Backend
@@ -145,7 +145,7 @@ describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
     await detail.locator('.info__row', { hasText: '订单编号' }).getByRole('button', { name: '复制' }).click()
     await toast(page, '复制成功')
     expect(await detail.locator('.info__number').textContent()).toBe(order.ofOrder)
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.ofOrder)
+    expect(await page.evaluate(() => (globalThis as unknown as InPage).navigator.clipboard.readText())).toBe(order.ofOrder)
 
     const again = await back(page, 'pages/myOrder/myOrder')
     await (await cardOf(again, UNPAID_WITH_DEDUCTIONS)).getByRole('button', { name: '取消订单' }).click()

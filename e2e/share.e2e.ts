@@ -4,7 +4,7 @@ import { SHARE_TAGS, ShareKind } from '../protocol/constants'
 import { endpoints } from '../protocol/endpoints'
 import type { MemberTasks, ShareArticle, ShareDetail, UserProfile } from '../protocol/records'
 import { SHARE_LISTS, SHARE_SAMPLES } from '../server/db/seed-share'
-import { api, back, chromiumPath, launchBrowser, phone, route, signIn, startBackend, stillShot, tapLink, toast, topPage, type Backend } from './support'
+import { api, back, chromiumPath, launchBrowser, phone, route, signIn, startBackend, stillShot, tapLink, toast, topPage, type Backend, pictureWidth, type InPage } from './support'
 
 const FLOW_TIMEOUT = 90_000
 const WIDTH = 390
@@ -299,14 +299,14 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
       const wide = SHARE_SAMPLES.wide
       const news = await openLink(page, link(backend, 'hot', wide.id))
       const picture = news.locator(`.rich-text img[src$="${wide.picture}"]`)
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 5000 }).toBeGreaterThan(0)
+      await expect.poll(() => pictureWidth(picture), { timeout: 5000 }).toBeGreaterThan(0)
       const box = (await picture.boundingBox())!
       expect(box.x).toBeGreaterThanOrEqual(0)
       expect(box.x + box.width).toBeLessThanOrEqual(WIDTH)
       expect(Math.abs(box.height - (box.width * 3) / 4)).toBeLessThanOrEqual(1)
       const paragraph = (await news.locator('.rich-text p', { hasText: '解冻后的海鲜不宜再次冷冻' }).boundingBox())!
       expect(paragraph.x + paragraph.width).toBeLessThanOrEqual(WIDTH)
-      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(WIDTH)
+      expect(await page.evaluate(() => (globalThis as unknown as InPage).document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(WIDTH)
       expect(await news.locator('.page-host__scroll').evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
       await stillShot(page, 'share-wide-picture')
 
@@ -324,7 +324,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
       await bad.waitForTimeout(500)
       const found = await body.evaluate((el) => ({
         elements: el.querySelectorAll('script, iframe, object, embed').length,
-        handlers: [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames().filter((a) => a.toLowerCase().startsWith('on'))),
+        handlers: [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames().filter((a: string) => a.toLowerCase().startsWith('on'))),
         scriptLinks: [...el.querySelectorAll('[href], [src]')].filter((n) => /^\s*javascript:/i.test(n.getAttribute('href') ?? n.getAttribute('src') ?? '')).length,
       }))
       expect(found).toEqual({ elements: 0, handlers: [], scriptLinks: 0 })

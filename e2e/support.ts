@@ -10,6 +10,31 @@ import { expect } from 'vitest'
 import { endpoints, type EndpointKey } from '../protocol/endpoints'
 import type { BalanceRecord } from '../protocol/records'
 
+/**
+ * What code run inside the page (page.evaluate, addInitScript) uses of the browser. The driver
+ * is typed for Node, without the DOM, so such code names the page's globals through this.
+ */
+export interface InPage {
+  localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void; clear(): void }
+  location: { hash: string }
+  navigator: { clipboard: { readText(): Promise<string> } }
+  document: {
+    scrollingElement: { scrollWidth: number } | null
+    getAnimations(): { effect: { getComputedTiming(): { endTime?: number | string } } | null; finished: Promise<unknown> }[]
+  }
+  getComputedStyle(element: unknown): { color: string; backgroundColor: string }
+}
+
+/** A key of the page's storage. */
+export const stored = (page: Page, key: string) => page.evaluate((k) => (globalThis as unknown as InPage).localStorage.getItem(k), key)
+
+/** Empties the page's storage. */
+export const clearStored = (page: Page) => page.evaluate(() => (globalThis as unknown as InPage).localStorage.clear())
+
+/** The width a picture was drawn from; 0 until it has loaded. */
+export const pictureWidth = (picture: Locator): Promise<number> =>
+  picture.evaluate((img: { complete: boolean; naturalWidth: number }) => (img.complete ? img.naturalWidth : 0))
+
 export const SMS_CODE = '246810'
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = '123456'
@@ -206,6 +231,7 @@ export async function signIn(context: BrowserContext, backend: Backend, phone = 
   }
   if (answer.code !== 1) throw new Error('sign-in refused: ' + answer.msg)
   await context.addInitScript((login) => {
+    const { localStorage } = globalThis as unknown as InPage
     if (!localStorage.getItem('qzt_token')) {
       localStorage.setItem('qzt_token', JSON.stringify(login.token))
       localStorage.setItem('qzt_logInfo', JSON.stringify(login))
@@ -302,7 +328,7 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(50)
   await page.evaluate(() =>
     Promise.all(
-      document
+      (globalThis as unknown as InPage).document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
         .map((a) => a.finished.catch(() => null)),

@@ -17,6 +17,7 @@ import {
   toast,
   topPage,
   type Backend,
+  type InPage,
 } from './support'
 
 const REFERRER_PHONE = '13600136000'
@@ -61,11 +62,11 @@ const figureOf = (where: Locator, holder: string, label: string) =>
 const shownRows = (where: Locator) =>
   where.locator('.ledger-row').evaluateAll((rows) =>
     rows.map((row) => {
-      const amount = row.querySelector<HTMLElement>('.ledger-row__amount')
+      const amount = row.querySelector('.ledger-row__amount')
       return {
         type: row.querySelector('.ledger-row__type')?.textContent ?? '',
         amount: amount?.textContent ?? '',
-        colour: amount ? getComputedStyle(amount).color : '',
+        colour: amount ? (globalThis as unknown as InPage).getComputedStyle(amount).color : '',
         description: row.querySelector('.ledger-row__desc')?.textContent ?? '',
         time: row.querySelector('.ledger-row__time')?.textContent ?? '',
         pending: row.querySelector('.ledger-row__pending')?.textContent ?? '',

@@ -14,6 +14,19 @@ import { chromiumPath, launchBrowser, phone, startBackend } from '../e2e/support
 import { apiPath } from '../server/http/route'
 import { kb, startupFiles } from './startup'
 
+type Node = { textContent: string | null }
+/** What the code run inside the page uses of the browser (this script is typed for Node, without the DOM). */
+interface InPage {
+  MutationObserver: new (fn: (records: { type: string; target: Node; addedNodes: Iterable<Node> }[]) => void) => {
+    observe(target: unknown, options: Record<string, boolean>): void
+    disconnect(): void
+  }
+  requestAnimationFrame(fn: () => void): void
+  document: unknown
+  performance: { getEntriesByType(type: 'paint'): { name: string; startTime: number }[] }
+  __benchGoodsVisible(t: number): void
+}
+
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf('--' + name)
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback
@@ -247,25 +260,23 @@ async function homeTimes(base: string, runs: number, profile: NetworkProfile): P
         })
       })
       await page.addInitScript((goodsName: string) => {
-        const observer = new MutationObserver((records) => {
+        const web = globalThis as unknown as InPage
+        const observer = new web.MutationObserver((records) => {
           for (const r of records) {
             const nodes = r.type === 'characterData' ? [r.target] : [...r.addedNodes]
             if (!nodes.some((n) => n.textContent?.includes(goodsName))) continue
             observer.disconnect()
             // the frame after the insertion is the one that shows it
-            requestAnimationFrame(() => {
-              const w = window as unknown as { __benchGoodsVisible: (t: number) => void }
-              void w.__benchGoodsVisible(performance.now())
-            })
+            web.requestAnimationFrame(() => void web.__benchGoodsVisible(performance.now()))
             return
           }
         })
-        observer.observe(document, { childList: true, subtree: true, characterData: true })
+        observer.observe(web.document, { childList: true, subtree: true, characterData: true })
       }, name)
       await page.goto(base + '/', { waitUntil: 'commit' })
       const goodsVisible = await Promise.race([visible, new Promise<number>((_, fail) => setTimeout(() => fail(new Error('hot goods never shown')), 60000))])
       const paints = await page.evaluate(() =>
-        Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
+        Object.fromEntries((globalThis as unknown as InPage).performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
       )
       samples.push({
         firstPaint: paints['first-paint'] ?? NaN,

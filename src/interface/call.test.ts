@@ -92,7 +92,7 @@ describe('call sends', () => {
     ['GET', 'homeBanner', 'GET'],
   ] as const)('the contract’s method (%s)', async (_name, key, method) => {
     await open()
-    app.backend.on(key, emptyAnswer(key))
+    app.backend.on(key, emptyAnswer(key) as never)
     await call(key, {} as never)
     expect(app.backend.calls(key)[0].method).toBe(method)
   })

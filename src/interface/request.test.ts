@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, type MountedApp } from '@/test/harness'
 import { getCurrentPages } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 import { Api } from './api'
@@ -27,7 +27,7 @@ async function outcome(p: Promise<unknown>): Promise<unknown> {
 
 describe('request headers', () => {
   it('carries only the content type without a token, and the login headers with one', async () => {
-    app.backend.on('homeBanner', { code: 1 })
+    app.backend.on('homeBanner', offContract({ code: 1 }))
     await Request({ url: Api.homeBanner })
     storage.set('qzt_token', 'tok-1')
     await Request({ url: Api.homeBanner })
@@ -37,14 +37,14 @@ describe('request headers', () => {
   })
 
   it('sends a caller header record as given, adding only a content type', async () => {
-    app.backend.on('homeBanner', { code: 1 })
+    app.backend.on('homeBanner', offContract({ code: 1 }))
     storage.set('qzt_token', 'tok-1')
     await Request({ url: Api.homeBanner, header: { 'X-Thing': 'a' } })
     expect(app.backend.calls('homeBanner')[0].header).toEqual({ 'X-Thing': 'a', 'content-type': 'application/json' })
   })
 
   it('defaults to GET with an empty record', async () => {
-    app.backend.on('homeBanner', { code: 1 })
+    app.backend.on('homeBanner', offContract({ code: 1 }))
     await Request({ url: Api.homeBanner })
     expect(app.backend.calls('homeBanner')[0]).toMatchObject({ method: 'GET', data: {} })
   })
@@ -52,11 +52,12 @@ describe('request headers', () => {
 
 describe('answers', () => {
   it.each([
-    ['code 1', { code: 1, data: 5 }],
-    ['code "1"', { code: '1' }],
-    ['a refusal', { code: -1, msg: '不行' }],
-    ['a body without code', { msg: '' }],
-  ])('completes with the whole body for %s', async (_n, body) => {
+    // the request client passes any body on: the contract is the caller's concern
+    ['code 1', offContract({ code: 1, data: 5 })],
+    ['code "1"', offContract({ code: '1' })],
+    ['a refusal', offContract({ code: -1, msg: '不行' })],
+    ['a body without code', offContract({ msg: '' })],
+  ])('completes with the whole body for %s', async (_n, body: object) => {
     app.backend.on('homeBanner', body)
     expect(await Request({ url: Api.homeBanner })).toEqual(body)
   })

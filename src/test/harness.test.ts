@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { Api } from '@/interface/api'
 import { config } from '@/config'
-import { FakeBackend, keyOf } from './harness'
+import { FakeBackend, emptyAnswer, keyOf } from './harness'
 import { takeFaults } from './faults'
 
 // The strict setup fails a test on these; here they are taken back, so the test itself passes.
 describe('strict test setup', () => {
   it('an unscripted request fails as a transport failure and is written down by its key', async () => {
-    const b = new FakeBackend().on('homeBanner', { code: 1 })
+    const b = new FakeBackend().on('homeBanner', emptyAnswer('homeBanner'))
     await expect(b.request({ url: Api.homeBanner })).resolves.toMatchObject({ data: { code: 1 } })
     await expect(b.request({ url: Api.homeGoods, method: 'POST', data: { page: 1 } })).rejects.toMatchObject({ errMsg: expect.stringContaining('homeGoods') })
     expect(takeFaults()).toEqual([`unscripted request: homeGoods (POST ${Api.homeGoods})`])

@@ -10,6 +10,7 @@ import {
   loadersByRoute,
   navigateBack,
   navigateTo,
+  outsideAddress,
   onBackPress,
   onHide,
   onLoad,
@@ -31,8 +32,12 @@ import {
   usePageContext,
   type BackPressEvent,
   type PageConfig,
+  type Route,
   type TabItem,
 } from '@/platform/shell'
+
+// the stand-in registry's routes are none of the app's: typed as an address from outside
+const at = outsideAddress
 
 // Stand-in pages write down their hooks, so the shell is read without the app's pages.
 const log: string[] = []
@@ -92,34 +97,34 @@ async function open(url = '/pages/index/index') {
 describe('navigation stack', () => {
   it('pushes, redirects, goes back and relaunches', async () => {
     await open()
-    await navigateTo('/pages/list/list')
-    await navigateTo('/pages/detail/detail?id=2')
+    await navigateTo(at('/pages/list/list'))
+    await navigateTo(at('/pages/detail/detail?id=2'))
     expect(routes()).toEqual(['pages/index/index', 'pages/list/list', 'pages/detail/detail'])
-    await redirectTo('/pages/dialog/dialog')
+    await redirectTo(at('/pages/dialog/dialog'))
     expect(routes()).toEqual(['pages/index/index', 'pages/list/list', 'pages/dialog/dialog'])
     await navigateBack(5)
     expect(routes()).toEqual(['pages/index/index'])
-    await reLaunch('/pages/detail/detail')
+    await reLaunch(at('/pages/detail/detail'))
     expect(routes()).toEqual(['pages/detail/detail'])
   })
 
   it.each([
-    ['an unregistered route', () => navigateTo('/pages/nothing/nothing')],
-    ['a route without a page file', () => navigateTo('/pages/unbuilt/unbuilt')],
-    ['switchTab to a page that is no tab root', () => switchTab('/pages/list/list')],
+    ['an unregistered route', () => navigateTo(at('/pages/nothing/nothing'))],
+    ['a route without a page file', () => navigateTo(at('/pages/unbuilt/unbuilt'))],
+    ['switchTab to a page that is no tab root', () => switchTab(at('/pages/list/list'))],
     ['navigateTo a tab root', () => navigateTo('/pages/user/user')],
   ])('does nothing for %s', async (_name, op) => {
     await open()
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     expect(await op()).toBe(false)
     expect(routes()).toEqual(['pages/index/index', 'pages/list/list'])
   })
 
   it('says so when a page of the app is not in this build', async () => {
     await open()
-    expect(await navigateTo('/pages/unbuilt/unbuilt')).toBe(false)
+    expect(await navigateTo(at('/pages/unbuilt/unbuilt'))).toBe(false)
     expect(app!.toasts).toContain('该功能暂未开放，敬请期待')
-    expect(await navigateTo('/pages/nothing/nothing')).toBe(false)
+    expect(await navigateTo(at('/pages/nothing/nothing'))).toBe(false)
     expect(app!.toasts.filter((t) => t === '该功能暂未开放，敬请期待')).toHaveLength(1)
   })
 
@@ -135,12 +140,12 @@ describe('document title', () => {
   it("follows the bar title of the page on top, set at load or later; the app's name when it is empty", async () => {
     await open()
     expect(document.title).toBe('首页')
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     expect(document.title).toBe('列表')
     setNavigationBarTitle('第2页')
     await app!.flush()
     expect(document.title).toBe('第2页')
-    await navigateTo('/pages/dialog/dialog')
+    await navigateTo(at('/pages/dialog/dialog'))
     expect(document.title).toBe('Lumavik')
     await navigateBack()
     expect(document.title).toBe('第2页')
@@ -154,7 +159,7 @@ describe('query values', () => {
 
   it.each(values)('%j arrives as it was sent, through the stack and the address', async (value) => {
     await open()
-    await navigateTo(pageUrl('/pages/detail/detail', { v: value, n: 2 }))
+    await navigateTo(pageUrl(at('/pages/detail/detail') as `/${Route}`, { v: value, n: 2 }))
     expect(getCurrentPages()[1].query).toEqual({ v: value, n: '2' })
     const { route, query } = parseUrl(hashOf('pages/detail/detail', { v: value }).slice(1))
     expect([route, query]).toEqual(['pages/detail/detail', { v: value }])
@@ -168,10 +173,10 @@ describe('query values', () => {
 describe('page lifecycle', () => {
   it('runs the hooks in order through push, back, tab switch and relaunch, and keeps tab roots alive', async () => {
     await open()
-    await navigateTo('/pages/list/list?a=1')
+    await navigateTo(at('/pages/list/list?a=1'))
     await navigateBack()
     await switchTab('/pages/user/user')
-    await navigateTo('/pages/detail/detail')
+    await navigateTo(at('/pages/detail/detail'))
     await switchTab('/pages/index/index')
     expect(log).toEqual([
       'index load {}',
@@ -198,15 +203,15 @@ describe('page lifecycle', () => {
     // the home root was never loaded twice: the same page came back
     expect(getCurrentPages()[0].vm).toMatchObject({ name: 'index' })
     log.length = 0
-    await reLaunch('/pages/list/list')
+    await reLaunch(at('/pages/list/list'))
     expect(log).toEqual(['index unload', 'user unload', 'list load {}', 'list show', 'list ready'])
   })
 
   it('keeps the scroll position of a page while another is on top of it', async () => {
     await open()
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     scroller('pages/list/list').scrollTop = 640
-    await navigateTo('/pages/detail/detail')
+    await navigateTo(at('/pages/detail/detail'))
     await app!.flush()
     // a browser forgets the scroll of an element it does not display
     scroller('pages/list/list').scrollTop = 0
@@ -217,7 +222,7 @@ describe('page lifecycle', () => {
 
   it('fires reach-bottom when the page is scrolled near its end, once until new content arrives', async () => {
     await open()
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     const el = scroller('pages/list/list')
     let height = 2000
     Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
@@ -248,7 +253,7 @@ describe('going back', () => {
     ['the bar arrow', 'navigateBack', arrow],
   ])('%s asks the page first, and closes it only when the page does not keep it', async (_name, from, press) => {
     await open()
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     keepBack = true
     await press()
     expect(routes()).toEqual(['pages/index/index', 'pages/list/list'])
@@ -261,7 +266,7 @@ describe('going back', () => {
 
   it("a page's own navigateBack does not ask it again", async () => {
     await open()
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     keepBack = true
     await navigateBack()
     expect(routes()).toEqual(['pages/index/index'])
@@ -293,7 +298,7 @@ describe('going back', () => {
 describe('transparent page', () => {
   it('shows the tab root and its tab bar beneath, and lies above the tab bar', async () => {
     await open()
-    await navigateTo('/pages/dialog/dialog')
+    await navigateTo(at('/pages/dialog/dialog'))
     const bar = document.querySelector<HTMLElement>('.tab-bar')
     expect(bar).not.toBeNull()
     expect(host('pages/index/index').style.display).not.toBe('none')
@@ -304,7 +309,7 @@ describe('transparent page', () => {
 
   it('a page opened over the root hides the tab bar', async () => {
     await open()
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     expect(document.querySelector('.tab-bar')).toBeNull()
   })
 })
@@ -373,7 +378,7 @@ describe('history mirror', () => {
   it('shows the current page in the address and turns the browser back into the back key', async () => {
     await open()
     startHistory()
-    await navigateTo(pageUrl('/pages/detail/detail', { id: 'a+b' }))
+    await navigateTo(pageUrl(at('/pages/detail/detail') as `/${Route}`, { id: 'a+b' }))
     expect(location.hash).toBe('#/pages/detail/detail?id=a%2Bb')
     expect(history.state).toEqual({ lv: 'top' })
     // the browser went back from the top entry to the base one
@@ -387,7 +392,7 @@ describe('history mirror', () => {
   it('opens the page of a link pasted into the address', async () => {
     await open()
     startHistory()
-    await navigateTo('/pages/list/list')
+    await navigateTo(at('/pages/list/list'))
     location.hash = '#/pages/detail/detail?id=7'
     await pop(null)
     expect(routes()).toEqual(['pages/index/index', 'pages/list/list', 'pages/detail/detail'])
