@@ -1,6 +1,7 @@
 import { OrderGoodType, PayMethod, PointKind, PrizeKind, VoucherStatus, LOTTERY_COST_KEY } from '../../protocol/constants'
 import type { Settings } from '../config'
 import { chinaDateText, chinaDayOf } from '../http/format'
+import { fenOf } from '../http/money'
 import { OrderService } from '../modules/orders/service'
 import { PaymentService } from '../modules/payments/service'
 import { WalletService } from '../modules/wallet/service'
@@ -292,7 +293,7 @@ export function seedMembership(db: Db, demoId: number, settings: Settings, passw
       const c = p.coupon
       const particulars = c.thresholdYuan ? `满${c.thresholdYuan}减${c.yuan}` : '无门槛'
       coupon = Number(
-        addCoupon.run(c.name, c.yuan * 100, c.thresholdYuan * 100, particulars, timeOf(ago(5, 1, '00:00'), now), chinaDayOf(now) + 731 * DAY - MINUTE)
+        addCoupon.run(c.name, fenOf(c.yuan), fenOf(c.thresholdYuan), particulars, timeOf(ago(5, 1, '00:00'), now), chinaDayOf(now) + 731 * DAY - MINUTE)
           .lastInsertRowid,
       )
     }

@@ -1,4 +1,5 @@
 import { chinaTime } from '../http/format'
+import { fenOf } from '../http/money'
 import type { Db } from './open'
 
 // Periods around fixed dates, so that the demo keeps working for a year.
@@ -43,8 +44,6 @@ const TAKEN_AREAS: [phone: string, province: number, city: number, district: num
   ['13900000001', 370000, 370200, 370202],
   ['13900000002', 210000, 210200, 0],
 ]
-
-const fenOf = (yuan: number) => Math.round(yuan * 100)
 
 /** Part of the demo shop; runs inside the seed's transaction, after the demo account exists. */
 export function seedOffers(db: Db, demoId: number): void {

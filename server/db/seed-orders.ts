@@ -10,6 +10,7 @@ import { SF, YTO, ZTO, courierSteps, type Courier } from '../modules/orders/ship
 import { ReviewService } from '../modules/reviews/service'
 import { WalletService } from '../modules/wallet/service'
 import type { Db } from './open'
+import { fenOf, yuan } from '../http/money'
 
 // The demo account's orders in every state, placed, paid, shipped, received, reviewed and
 // taken to after-sale by the shop's own services on a clock of the seed's, so that every
@@ -334,7 +335,7 @@ export function seedOrders(db: Db, demoId: number, settings: Settings): void {
         {
           ofId: orderId,
           ogId: line.id,
-          refundAmount: application.yuan === null ? payMoney.get(orderId)! : Math.round(application.yuan * 100),
+          refundAmount: application.yuan === null ? payMoney.get(orderId)! : fenOf(application.yuan),
           problemDescription: application.text,
           aServiceImgs: afterSalePictures(n, application),
         },
@@ -387,7 +388,7 @@ function holdOrderCoupon(db: Db, demoId: number, now: number): number {
         `INSERT INTO coupons (coupon_type, goods_id, name, amount, threshold, particulars, starts_at, ends_at, total, claimed)
          VALUES (1, NULL, ?, ?, ?, ?, ?, ?, 1, 1)`,
       )
-      .run(c.name, c.amount, c.threshold, `满${c.threshold / 100}减${c.amount / 100}`, now - 30 * DAY, now + 180 * DAY).lastInsertRowid,
+      .run(c.name, c.amount, c.threshold, `满${yuan(c.threshold)}减${yuan(c.amount)}`, now - 30 * DAY, now + 180 * DAY).lastInsertRowid,
   )
   return Number(
     db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(demoId, couponId, now - c.claimedAgo).lastInsertRowid,

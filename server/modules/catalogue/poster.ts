@@ -4,6 +4,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import QRCode from 'qrcode'
 import type { Settings } from '../../config'
 import type { GoodsService } from './goods'
+import { twoDecimals } from '../../http/money'
 
 export const POSTER_FOLDER = 'poster'
 
@@ -90,7 +91,7 @@ export function drawPoster(content: PosterContent): string {
 <rect x="20" y="20" width="710" height="1060" rx="24" fill="#fff"/>
 ${picture}
 ${nameLines.map((line, i) => text(48, 782 + i * 48, 34, '#333', line, true)).join('\n')}
-${text(48, 930, 52, '#ff4b2b', '￥' + money(content.price), true)}
+${text(48, 930, 52, '#ff4b2b', '￥' + twoDecimals(content.price), true)}
 ${text(48, 1000, 24, '#999', '长按识别二维码，查看商品详情')}
 ${text(48, 1044, 24, '#0167ff', 'Lumavik 商城', true)}
 ${qrCode(content.link, 530, 850, 180)}
@@ -139,11 +140,6 @@ export function wrap(text: string, width: number, maxLines: number): string[] {
   const kept = lines.slice(0, maxLines)
   kept[maxLines - 1] = [...kept[maxLines - 1]].slice(0, -1).join('') + '…'
   return kept
-}
-
-/** Two decimals when there are any, as the pages show amounts. */
-function money(yuan: number): string {
-  return Number.isInteger(yuan) ? String(yuan) : yuan.toFixed(2)
 }
 
 // Control characters have no place in XML at all.
