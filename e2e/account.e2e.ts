@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { CollectionAccount, LoginResult, MessagePage, RealNameInfo, UserProfile } from '../protocol/records'
 import {
   DEMO_PHONE,
   SMS_CODE,
   api,
   back,
+  browserSuite,
   chromiumPath,
   confirm,
-  launchBrowser,
-  phone,
   pickOptions,
   route,
   signIn,
-  startBackend,
   stillShot,
   tapLink,
   toast,
@@ -70,30 +68,20 @@ function idNumber(first17: string): string {
 }
 
 describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
-  let backend: Backend
-  let browser: Browser
+  const suite = browserSuite()
   let context: BrowserContext
   let page: Page
 
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
-
   async function signedIn(number = DEMO_PHONE): Promise<string> {
-    ;({ context, page } = await phone(browser))
-    return signIn(context, backend, number)
+    ;({ context, page } = await suite.phone())
+    return signIn(context, suite.backend, number)
   }
 
   it(
     'edits the base information with a new avatar, which the profile and the user centre then show',
     async () => {
       const token = await signedIn()
-      const centre = await openUserCentre(page, backend)
+      const centre = await openUserCentre(page, suite.backend)
       await stillShot(page, 'user-centre')
       // a small real PNG for the new avatar: a blue corner of this screen
       const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 80, height: 80 } })
@@ -135,7 +123,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       ]
       for (const [label, shown] of rows) await expect.poll(() => rowValue(baseCard, label), { message: label }).toBe(shown)
 
-      const saved = await profileOf(backend, token)
+      const saved = await profileOf(suite.backend, token)
       expect(saved).toMatchObject({ uNickname: '海风号', uSex: 2, provinceName: '山东省', cityCodeName: '青岛市', areaName: '市南区', uBir: '1990-09-25' })
       expect(saved.uHead).toMatch(/\.png$/)
       expect(await baseCard.locator('.user-info__avatar').getAttribute('src')).toContain(saved.uHead)
@@ -153,7 +141,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
     'verifies a new user by real name after refusing an empty form and a bad ID number',
     async () => {
       const token = await signedIn('15800001002')
-      const centre = await openUserCentre(page, backend)
+      const centre = await openUserCentre(page, suite.backend)
       const info = await tapLink(page, service(centre, '个人信息'), 'pages/userInfo/userInfo')
       const authCard = info.locator('.user-info__card', { hasText: '实名认证' })
       await expect.poll(() => rowValue(authCard, '真实姓名')).toBe('未完善')
@@ -190,7 +178,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await expect.poll(() => rowValue(authCard, '身份证号')).toBe(masked)
       expect(await rowValue(authCard, '真实姓名')).toBe('李明远')
       expect(await authCard.getByText('编辑', { exact: true }).count()).toBe(0)
-      const detail = await api<RealNameInfo>(backend, token, 'userInfoDetail', {}, 'GET')
+      const detail = await api<RealNameInfo>(suite.backend, token, 'userInfoDetail', {}, 'GET')
       expect(detail.data).toEqual({ uRealName: '李明远', uIdCard: masked, realAuthStatus: 1 })
       await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await stillShot(page, 'user-info-verified')
@@ -206,7 +194,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
     'sets up a collection account from the first bank, asking for each field in turn, and shows it on reopening',
     async () => {
       const token = await signedIn('15800001003')
-      const centre = await openUserCentre(page, backend)
+      const centre = await openUserCentre(page, suite.backend)
       const form = await tapLink(page, service(centre, '收款账户'), 'pages/collectionAccount/collectionAccount')
       const bankRow = form.locator('.form-row', { hasText: '所属银行' })
       await expect.poll(() => bankRow.textContent()).toContain('中国工商银行')
@@ -236,7 +224,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await toast(page, '保存成功')
       await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/user/user')
 
-      const stored = await api<CollectionAccount>(backend, token, 'colltAccount', {}, 'GET')
+      const stored = await api<CollectionAccount>(suite.backend, token, 'colltAccount', {}, 'GET')
       expect(stored.data).toEqual({ uRealName: '李明远', uBankName: '招商银行', uBankNumber: NUMBER, uBankOpening: '青岛市南支行' })
       const reopened = await tapLink(page, service(topPage(page), '收款账户'), 'pages/collectionAccount/collectionAccount')
       await expect.poll(() => reopened.getByPlaceholder('请填写账户姓名').inputValue()).toBe('李明远')
@@ -252,14 +240,14 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
     'reads a message, pages to the older ones and marks them all read, after which the badge is gone',
     async () => {
       const token = await signedIn()
-      const all = await messagesOf(backend, token)
+      const all = await messagesOf(suite.backend, token)
       const unread = all.filter((m) => m.nStatus === 0)
       expect(unread.length).toBeGreaterThanOrEqual(4)
       const opened = unread[0]
 
-      const centre = await openUserCentre(page, backend)
+      const centre = await openUserCentre(page, suite.backend)
       const badge = service(centre, '我的通知').locator('.van-badge')
-      const firstPageUnread = (await api<MessagePage>(backend, token, 'messageList', { page: 1 })).data.list.filter((m) => m.nStatus === 0).length
+      const firstPageUnread = (await api<MessagePage>(suite.backend, token, 'messageList', { page: 1 })).data.list.filter((m) => m.nStatus === 0).length
       await expect.poll(() => badge.textContent()).toBe(String(firstPageUnread))
 
       const list = await tapLink(page, service(centre, '我的通知'), 'pages/messageList/messageList')
@@ -272,7 +260,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await stillShot(page, 'message-detail')
       await back(page, 'pages/messageList/messageList')
       await item.locator('.message__dot--read').waitFor()
-      await expect.poll(async () => (await messagesOf(backend, token)).find((m) => m.nId === opened.nId)?.nStatus).toBe(1)
+      await expect.poll(async () => (await messagesOf(suite.backend, token)).find((m) => m.nId === opened.nId)?.nStatus).toBe(1)
 
       // the older page comes on reaching the bottom, with its unread one
       await list.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -283,7 +271,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await confirm(page, '确定将消息置为已读吗？')
       await expect.poll(() => list.locator('.message__dot--unread').count()).toBe(0)
       expect(await list.locator('.message__dot--read').count()).toBeGreaterThan(0)
-      expect((await messagesOf(backend, token)).filter((m) => m.nStatus === 0)).toEqual([])
+      expect((await messagesOf(suite.backend, token)).filter((m) => m.nStatus === 0)).toEqual([])
       await stillShot(page, 'messages-all-read')
 
       await back(page, 'pages/user/user')
@@ -291,7 +279,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await context.close()
 
       await signedIn(BARE_PHONE)
-      const bare = await openUserCentre(page, backend)
+      const bare = await openUserCentre(page, suite.backend)
       const empty = await tapLink(page, service(bare, '我的通知'), 'pages/messageList/messageList')
       await empty.getByText('暂无消息', { exact: true }).waitFor()
       await stillShot(page, 'messages-empty')
@@ -305,9 +293,9 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
     async () => {
       const NEW_PHONE = '16600001005'
       const PASSWORD = 'sea2026'
-      ;({ context, page } = await phone(browser))
+      ;({ context, page } = await suite.phone())
       const openInvitation = async () => {
-        await page.goto(`${backend.url}/#/pages/inviteReg/inviteReg?refPhone=${DEMO_PHONE}`)
+        await page.goto(`${suite.backend.url}/#/pages/inviteReg/inviteReg?refPhone=${DEMO_PHONE}`)
         await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/inviteReg/inviteReg')
         const form = topPage(page)
         await expect.poll(() => form.getByPlaceholder('请填写推荐人手机').inputValue()).toBe(DEMO_PHONE)
@@ -328,7 +316,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await form.getByPlaceholder('输入验证码').fill(SMS_CODE.split('').reverse().join(''))
       await register.click()
       await toast(page, '验证码错误')
-      expect((await api(backend, null, 'loginByPwd', { phone: NEW_PHONE, password: PASSWORD, loginType: 1 })).code).not.toBe(1)
+      expect((await api(suite.backend, null, 'loginByPwd', { phone: NEW_PHONE, password: PASSWORD, loginType: 1 })).code).not.toBe(1)
 
       await form.getByPlaceholder('输入验证码').fill(SMS_CODE)
       await stillShot(page, 'invite-filled')
@@ -343,12 +331,12 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       expect(new URL(downloadPage.url()).pathname).toBe('/pages/h5/appIssue.html')
       await downloadPage.close()
 
-      const login = await api<LoginResult>(backend, null, 'loginByPwd', { phone: NEW_PHONE, password: PASSWORD, loginType: 1 })
+      const login = await api<LoginResult>(suite.backend, null, 'loginByPwd', { phone: NEW_PHONE, password: PASSWORD, loginType: 1 })
       expect(login.code).toBe(1)
-      const demo = await api<LoginResult>(backend, null, 'loginByPwd', { phone: DEMO_PHONE, password: '123456', loginType: 1 })
-      const inviter = await profileOf(backend, demo.data.token)
+      const demo = await api<LoginResult>(suite.backend, null, 'loginByPwd', { phone: DEMO_PHONE, password: '123456', loginType: 1 })
+      const inviter = await profileOf(suite.backend, demo.data.token)
       // by nickname, never the legal name
-      expect(await profileOf(backend, login.data.token)).toMatchObject({
+      expect(await profileOf(suite.backend, login.data.token)).toMatchObject({
         uNickname: '林小渔',
         uInvitePhone: '138****8000',
         uInviteName: inviter.uNickname,
@@ -372,7 +360,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       const OLD_PHONE = '15800001006'
       const NEW_PHONE = '19900001006'
       const token = await signedIn(OLD_PHONE)
-      const centre = await openUserCentre(page, backend)
+      const centre = await openUserCentre(page, suite.backend)
       const settings = await tapLink(page, service(centre, '系统设置'), 'pages/setting/setting')
       const cell = (title: string) => settings.locator('.van-cell', { hasText: title })
       await expect.poll(() => cell('更换手机').textContent()).toContain(OLD_PHONE)
@@ -389,7 +377,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await toast(page, '修改成功')
       await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/setting/setting')
       expect((await loginInfo(page)).uPhone).toBe(NEW_PHONE)
-      expect((await profileOf(backend, token)).uPhone).toBe(NEW_PHONE)
+      expect((await profileOf(suite.backend, token)).uPhone).toBe(NEW_PHONE)
 
       await cell('绑定微信').click()
       const sheet = page.locator('.sim-sheet')
@@ -398,7 +386,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await sheet.getByText('新的微信账号').click()
       await toast(page, '绑定成功')
       await expect.poll(() => cell('绑定微信').textContent()).toContain('已绑定')
-      expect((await profileOf(backend, token)).uBoundWx).toBe(1)
+      expect((await profileOf(suite.backend, token)).uBoundWx).toBe(1)
 
       const cancel = await tapLink(page, cell('注销账号'), 'pages/accountCancel/accountCancel')
       await cancel.getByText('您的账号注销后').waitFor()
@@ -406,7 +394,7 @@ describe.skipIf(!chromiumPath)('the personal centre in the browser', () => {
       await cancel.getByRole('button', { name: '确认注销' }).click()
       await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/login/login')
       expect(await stored(page, 'qzt_token')).toBeFalsy()
-      expect((await api(backend, token, 'userInfo', {}, 'GET')).code).toBe(500)
+      expect((await api(suite.backend, token, 'userInfo', {}, 'GET')).code).toBe(500)
       await context.close()
     },
     FLOW_TIMEOUT,

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, pickRegions, signIn, startBackend, stillShot, toast, topPage, route, type Backend } from './support'
-
+import { describe, expect, it } from 'vitest'
+import { browserSuite, chromiumPath, pickRegions, signIn, stillShot, toast, topPage, route } from './support'
 
 describe.skipIf(!chromiumPath)('delivery addresses in the browser', () => {
-  let backend: Backend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const suite = browserSuite()
 
   it('checks a new address field by field, makes it the only default, edits one and deletes one', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(context, backend)
-    await page.goto(backend.url + '/#/pages/addressList/addressList')
+    const { context, page } = await suite.phone()
+    await signIn(context, suite.backend)
+    await page.goto(suite.backend.url + '/#/pages/addressList/addressList')
     const list = topPage(page)
     const rows = list.locator('.address')
     const row = (text: string) => rows.filter({ hasText: text })

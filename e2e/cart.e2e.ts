@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, shot, signIn, startBackend, tabBadge, toast, topPage, type Backend } from './support'
+import { describe, expect, it } from 'vitest'
+import { browserSuite, chromiumPath, shot, signIn, tabBadge, toast, topPage } from './support'
 
 const SMALL = '500g 约10-12只'
 const LARGE = '1000g 约20-24只'
 const NORI = '霞浦头水紫菜'
 
 describe.skipIf(!chromiumPath)('shopping cart in the browser', () => {
-  let backend: Backend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const suite = browserSuite()
 
   it('sums the ticked lines, deletes one specification, clears the invalid lines and empties the cart', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(context, backend)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await signIn(context, suite.backend)
+    await page.goto(suite.backend.url + '/')
     await page.locator('.tab-bar').getByText('购物车').click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/shoppingCart_tab/shoppingCart_tab')
     const cart = topPage(page)

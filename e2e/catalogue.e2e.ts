@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, shot, signIn, startBackend, tabBadge, toast, topPage, route, type Backend, pictureWidth } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserSuite, chromiumPath, shot, signIn, tabBadge, toast, topPage, route, pictureWidth, requestsIdle } from './support'
 
 const prices = (page: Page, selector: string) =>
   topPage(page)
@@ -14,29 +14,22 @@ interface DetailAnswer {
 }
 
 describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
-  let backend: Backend
-  let browser: Browser
+  const suite = browserSuite()
   let best: DetailAnswer
 
   beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-    const res = await fetch(backend.url + '/toapi/api/good/goodDetail', {
+    const res = await fetch(suite.backend.url + '/toapi/api/good/goodDetail', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ gId: 47, gType: 1 }),
     })
     best = ((await res.json()) as { data: DetailAnswer }).data
   })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
 
   it('orders a sub-category by price both ways and adds a card to the cart through the sheet', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(context, backend)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await signIn(context, suite.backend)
+    await page.goto(suite.backend.url + '/')
     const home = topPage(page)
     await expect.poll(() => tabBadge(page, '购物车')).toBe('5')
 
@@ -84,9 +77,9 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
   })
 
   it('adds the top seller to the cart from its page, and hands a purchase to order confirmation', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(context, backend)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await signIn(context, suite.backend)
+    await page.goto(suite.backend.url + '/')
     const home = topPage(page)
     const first = home.locator('.hot__list .goods').first()
     await expect.poll(() => first.locator('.goods__name').textContent()).toBe('即食海参 家庭装')
@@ -136,9 +129,9 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
   })
 
   it('claims a coupon, reads the reviews by class, shares to WeChat and saves the poster', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(context, backend)
-    await page.goto(backend.url + '/#/pages/goodsDetail/goodsDetail?id=47&type=0')
+    const { context, page } = await suite.phone()
+    await signIn(context, suite.backend)
+    await page.goto(suite.backend.url + '/#/pages/goodsDetail/goodsDetail?id=47&type=0')
     const detail = topPage(page)
 
     await detail.getByText('领券', { exact: true }).click()
@@ -191,12 +184,12 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
   })
 
   it('searches by a trimmed keyword page by page, refusing a blank one', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await suite.phone()
     const searches: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/api/good/rest/search')) searches.push(r.postData() ?? '')
     })
-    await page.goto(backend.url + '/')
+    await page.goto(suite.backend.url + '/')
     await topPage(page).getByText('输入关键词搜索商品').click()
     await expect.poll(() => route(page)).toBe('pages/search/search')
     const search = topPage(page)
@@ -206,7 +199,7 @@ describe.skipIf(!chromiumPath)('catalogue in the browser', () => {
     await field.fill('   ')
     await search.getByRole('button', { name: '搜索' }).click()
     await toast(page, '请输入商品名称')
-    await page.waitForTimeout(200)
+    await requestsIdle(page)
     expect(searches).toEqual([])
 
     await field.fill('  海参 ')

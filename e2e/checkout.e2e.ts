@@ -1,20 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   api,
   balanceOf,
   cartOf,
+  browserSuite,
   chromiumPath,
-  launchBrowser,
-  phone,
   pickRegions,
   signIn,
-  startBackend,
   stillShot,
   toast,
   topPage,
   route,
   type Backend,
+  pastLinkGuard,
 } from './support'
 
 const BEST = '即食海参 家庭装'
@@ -61,24 +60,14 @@ async function onOrderList(page: Page, tab: string, order: { goods: string[]; st
 }
 
 describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
-  let backend: Backend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const suite = browserSuite()
 
   it('buys now with points and a coupon and pays by balance, which drops once by the amount due', async () => {
-    const { context, page } = await phone(browser)
-    const token = await signIn(context, backend)
-    const before = await balanceOf(backend, token)
+    const { context, page } = await suite.phone()
+    const token = await signIn(context, suite.backend)
+    const before = await balanceOf(suite.backend, token)
 
-    const order = await buyNow(page, backend)
+    const order = await buyNow(page, suite.backend)
     await order.locator('.order-address').getByText('海风').waitFor()
     await order.locator('.order-address').getByText('辽宁省大连市中山区人民路68号').waitFor()
     expect(await order.locator('.og-row__name').allTextContents()).toEqual([BEST])
@@ -132,21 +121,21 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await onOrderList(page, '全部', { goods: [BEST], status: '待发货', paid: due })
     await stillShot(page, 'orders-after-payment')
 
-    const after = await balanceOf(backend, token)
+    const after = await balanceOf(suite.backend, token)
     expect(Math.round(before.balance * 100) - Math.round(after.balance * 100)).toBe(due)
     const debits = after.records.filter((r) => r.bdDescription.includes(orderNum))
     expect(debits.map((r) => r.bdMoney)).toEqual(['-548.20'])
-    expect((await api(backend, token, 'orderPayInfo', { ofOrder: orderNum })).msg).toBe('订单已支付')
+    expect((await api(suite.backend, token, 'orderPayInfo', { ofOrder: orderNum })).msg).toBe('订单已支付')
     await context.close()
   })
 
   it('settles the cart, delivers to another address and pays by Alipay; the settled lines leave the cart', async () => {
-    const { context, page } = await phone(browser)
-    const token = await signIn(context, backend)
-    const addresses = (await api<{ tId: number; tRealname: string }[]>(backend, token, 'addressList', {}, 'GET')).data
+    const { context, page } = await suite.phone()
+    const token = await signIn(context, suite.backend)
+    const addresses = (await api<{ tId: number; tRealname: string }[]>(suite.backend, token, 'addressList', {}, 'GET')).data
     const other = addresses.find((a) => a.tRealname === '林晓')!
 
-    await page.goto(backend.url + '/')
+    await page.goto(suite.backend.url + '/')
     await page.locator('.tab-bar').getByText('购物车').click()
     await expect.poll(() => route(page)).toBe('pages/shoppingCart_tab/shoppingCart_tab')
     const cart = topPage(page)
@@ -159,8 +148,8 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await order.locator('.order-address').getByText('海风').waitFor()
     await order.locator('.order__sum').waitFor()
 
-    // a tap within half a second of the last page opening is dropped, as a double tap would be
-    await page.waitForTimeout(500)
+    // a tap right after the last page opening is dropped, as a double tap would be
+    await pastLinkGuard(page)
     await order.locator('.order-address').click()
     await expect.poll(() => route(page)).toBe('pages/addressList/addressList')
     const list = topPage(page)
@@ -196,20 +185,20 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await cashier.getByText('支付成功').click()
     await toast(page, '支付成功')
     await onOrderList(page, '全部', { goods: ['大连即食海参', '霞浦头水紫菜'], status: '待发货', paid: fen(String(realMoney)) })
-    expect((await api(backend, token, 'orderPayInfo', { ofOrder: orderNum })).msg).toBe('订单已支付')
+    expect((await api(suite.backend, token, 'orderPayInfo', { ofOrder: orderNum })).msg).toBe('订单已支付')
 
     // only the unticked line and the invalid one stay
-    const left = await cartOf(backend, token)
+    const left = await cartOf(suite.backend, token)
     expect(left.goodsList.map((l) => l.specificationEntity.sName)).toEqual(['1000g 约20-24只'])
     expect(left.invidGoodList.map((l) => l.gName)).toEqual(['舟山冰鲜带鱼段'])
     await context.close()
   })
 
   it('asks before giving up a payment, leaves a failed WeChat payment unpaid, and offers no balance to an empty wallet', async () => {
-    const { context, page } = await phone(browser)
-    const token = await signIn(context, backend)
-    const before = await balanceOf(backend, token)
-    await buyNow(page, backend)
+    const { context, page } = await suite.phone()
+    const token = await signIn(context, suite.backend)
+    const before = await balanceOf(suite.backend, token)
+    await buyNow(page, suite.backend)
     const { orderNum, realMoney } = await submit(page)
     const payment = topPage(page)
     const dialog = page.getByRole('dialog').filter({ hasText: '您还未支付,是否放弃支付？' })
@@ -240,17 +229,17 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await onOrderList(page, '全部', unpaid)
     await onOrderList(page, '待付款', unpaid)
 
-    const still = await api<{ trueMoney: string; ofTime: number }>(backend, token, 'orderPayInfo', { ofOrder: orderNum })
+    const still = await api<{ trueMoney: string; ofTime: number }>(suite.backend, token, 'orderPayInfo', { ofOrder: orderNum })
     expect(still.code).toBe(1)
     expect(fen(String(still.data.trueMoney))).toBe(fen(String(realMoney)))
     expect(fen(String(still.data.trueMoney))).toBeGreaterThan(0)
-    expect((await balanceOf(backend, token)).balance).toBe(before.balance)
+    expect((await balanceOf(suite.backend, token)).balance).toBe(before.balance)
     await context.close()
 
     // a new account has nothing to pay with but the providers
-    const fresh = await phone(browser)
-    const newcomer = await signIn(fresh.context, backend, '13700001111')
-    const saved = await api(backend, newcomer, 'addressAdd', {
+    const fresh = await suite.phone()
+    const newcomer = await signIn(fresh.context, suite.backend, '13700001111')
+    const saved = await api(suite.backend, newcomer, 'addressAdd', {
       tRealname: '新用户',
       tMobile: '13700001111',
       tSex: 0,
@@ -261,7 +250,7 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
       tAddress: 0,
     })
     expect(saved.code, saved.msg).toBe(1)
-    const newOrder = await buyNow(fresh.page, backend)
+    const newOrder = await buyNow(fresh.page, suite.backend)
     await newOrder.locator('.order-address').getByText('新用户').waitFor()
     await expect.poll(() => newOrder.locator('.order__identity').count()).toBe(0)
     await submit(fresh.page)
@@ -276,9 +265,9 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
   })
 
   it('lists the coupon wallet by tab, and offers the agent identity, a store and an agent area on a big order', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(context, backend)
-    await page.goto(backend.url + '/#/pages/couponList/couponList')
+    const { context, page } = await suite.phone()
+    await signIn(context, suite.backend)
+    await page.goto(suite.backend.url + '/#/pages/couponList/couponList')
     const wallet = topPage(page)
     const names = () => wallet.locator('.coupon__name').allTextContents()
     const tab = (label: string | RegExp) => wallet.getByRole('tab', { name: label })
@@ -302,7 +291,7 @@ describe.skipIf(!chromiumPath)('checkout and payment in the browser', () => {
     await expect.poll(() => route(page)).toBe('pages/sort_tab/sort_tab')
 
     // 2 × 698 at the agent price comes to 1256.40: the district agent area is on offer
-    const order = await buyNow(page, backend, 2)
+    const order = await buyNow(page, suite.backend, 2)
     await order.locator('.agent-bar').getByText('您已获得申请代理资格').waitFor()
     const sum = () => order.locator('.order__sum').textContent()
     const identity = order.locator('.order__identity').getByRole('switch')

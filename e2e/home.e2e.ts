@@ -1,30 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, pullDown, shot, startBackend, topPage, type Backend, stored } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { browserSuite, chromiumPath, pullDown, shot, topPage, stored, pastLinkGuard, requestsIdle } from './support'
 
 describe.skipIf(!chromiumPath)('home page in the browser', () => {
-  let backend: Backend
-  let browser: Browser
+  const suite = browserSuite()
   let total = 0
 
   beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-    const res = await fetch(backend.url + '/toapi/api/good/rest/hotList', {
+    const res = await fetch(suite.backend.url + '/toapi/api/good/rest/hotList', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ page: 1 }),
     })
     total = ((await res.json()) as { data: { total: number } }).data.total
   })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
 
   it('shows every section, then pages through the hot goods to the last', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/')
     const home = topPage(page)
     await home.locator('.banner__img').first().waitFor()
     await home.getByText('输入关键词搜索商品').waitFor()
@@ -47,15 +39,15 @@ describe.skipIf(!chromiumPath)('home page in the browser', () => {
     const before = await home.locator('.hot__list .goods').count()
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    await requestsIdle(page)
     expect(await home.locator('.hot__list .goods').count()).toBe(before)
     await shot(page, 'home-end')
     await context.close()
   })
 
   it('reloads on pull-down refresh', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/')
     const home = topPage(page)
     await expect.poll(() => home.locator('.hot__list .goods').count()).toBe(10)
     await home.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -71,8 +63,8 @@ describe.skipIf(!chromiumPath)('home page in the browser', () => {
   })
 
   it('opens the category page on the tapped category, and sends a logged-out user from the message icon to login', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/')
     const home = topPage(page)
     // not the first: the category page selects that one anyway
     const second = home.locator('.sort__item').nth(1)
@@ -92,14 +84,14 @@ describe.skipIf(!chromiumPath)('home page in the browser', () => {
   })
 
   it('the back key closes one page at a time, however often pages are opened and closed', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/')
     const home = topPage(page)
     const route = () => topPage(page).getAttribute('data-route')
     for (const tile of ['第三方平台', '海珍品乐园', '第三方平台']) {
       await home.getByText(tile, { exact: true }).click()
       await expect.poll(route).not.toBe('pages/index/index')
-      await page.waitForTimeout(550)
+      await pastLinkGuard(page)
       await page.goBack()
       await expect.poll(route).toBe('pages/index/index')
     }

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO_PHONE, SMS_CODE, chromiumPath, launchBrowser, phone, shot, startBackend, topPage, type Backend, stored, clearStored, type InPage } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PHONE, SMS_CODE, browserSuite, chromiumPath, shot, topPage, stored, clearStored, type InPage } from './support'
 
 const visibleRoute = (page: Page) => topPage(page).getAttribute('data-route')
 const stackRoutes = (page: Page) =>
   page.locator('.page-host').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 
 describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () => {
-  let backend: Backend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const suite = browserSuite()
 
   it('signs in by SMS code, lands on the home tab and stays signed in after a reload', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/#/pages/login/login')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/#/pages/login/login')
     const login = topPage(page)
     await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
     await login.getByText('获取验证码').click()
@@ -42,9 +32,9 @@ describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () =>
   })
 
   it('signs in by WeChat through the sandbox: the demo user lands home, a new one is asked to bind a mobile', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await suite.phone()
     const wxLogin = async (account: string) => {
-      await page.goto(backend.url + '/#/pages/login/login')
+      await page.goto(suite.backend.url + '/#/pages/login/login')
       const login = topPage(page)
       await login.getByText('我已同意Lumavik').click()
       await login.getByAltText('微信登录').click()
@@ -63,8 +53,8 @@ describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () =>
   })
 
   it('relaunches the home page on the device back key, even when the visit began on the login page', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/#/pages/login/login')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/#/pages/login/login')
     await topPage(page).getByText('欢迎登录Lumavik').waitFor()
     await page.goBack()
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index')
@@ -79,8 +69,8 @@ describe.skipIf(!chromiumPath)('signing in and deep links in the browser', () =>
   })
 
   it('opens an agreement page from a deep link and from a link pasted into the open tab', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/#/pages/agreement/agreement?type=2')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/#/pages/agreement/agreement?type=2')
     const page1 = topPage(page)
     await page1.getByText('用户协议', { exact: true }).first().waitFor()
     await expect.poll(async () => (await page1.locator('.rich-text').innerText()).length).toBeGreaterThan(20)

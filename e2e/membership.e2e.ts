@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Request, Response } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page, Request, Response } from 'playwright-core'
 import { MEMBER_LEVEL_NAMES, PRIZE_KIND_TEXTS, PrizeKind, VoucherStatus } from '../protocol/constants'
 import { endpoints, type EndpointKey } from '../protocol/endpoints'
 import type {
@@ -19,13 +19,11 @@ import type {
 import {
   api,
   back,
+  browserSuite,
   chromiumPath,
-  launchBrowser,
-  phone,
   pickRegions,
   route,
   signIn,
-  startBackend,
   stillShot,
   tapLink,
   toast,
@@ -33,6 +31,7 @@ import {
   type Backend,
   pictureWidth,
   type InPage,
+  pastLinkGuard,
 } from './support'
 
 const KOI_PHONE = '13300133000'
@@ -107,23 +106,13 @@ async function pickPicture(page: Page, tile: Locator, n: number): Promise<void> 
 const orderLines = (order: Locator) => order.locator('.og-row__name').allTextContents()
 
 describe.skipIf(!chromiumPath)('membership and promotions in the browser', () => {
-  let backend: Backend
-  let browser: Browser
+  const suite = browserSuite()
   let context: BrowserContext
   let page: Page
 
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
-
   async function signedIn(number?: string, zone = CHINA): Promise<string> {
-    ;({ context, page } = await phone(browser, zone))
-    return signIn(context, backend, number)
+    ;({ context, page } = await suite.phone(zone))
+    return signIn(context, suite.backend, number)
   }
 
   it(
@@ -131,7 +120,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
     async () => {
       const token = await signedIn('13911110001', FAR)
       const today = chinaDay(Date.now())
-      const home = await openHome(page, backend)
+      const home = await openHome(page, suite.backend)
       const signs = watch(page, 'signDay')
       const sign = await tapLink(page, home.getByRole('button', { name: '签到' }), SIGN_PAGE)
 
@@ -149,12 +138,12 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       const marked = () => sign.locator('.ui-calendar__day--signed').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')))
       await expect.poll(marked).toEqual([today])
       expect(await sign.locator(`[data-date="${today}"] .ui-calendar__num`).evaluate((n) => (globalThis as unknown as InPage).getComputedStyle(n).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
-      expect(await answer<SignMonth>(backend, token, 'signDayList', { signMonth: today.slice(0, 7) }, 'GET')).toEqual({
+      expect(await answer<SignMonth>(suite.backend, token, 'signDayList', { signMonth: today.slice(0, 7) }, 'GET')).toEqual({
         dataList: [{ signDate: today }],
         signTotal: 1,
         integralTotal: 5,
       })
-      expect(await pointsOf(backend, token)).toBe(5)
+      expect(await pointsOf(suite.backend, token)).toBe(5)
       await stillShot(page, 'sign-in-calendar')
 
       // the phone's own date where it is another day of this month, else any other day: only a toast
@@ -174,7 +163,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       await toast(page, '今日已签到')
       await expect.poll(() => text(again.locator('.sign-in__total'))).toBe('已签到1天，共获得5积分')
       expect(await popup.isVisible()).toBe(false)
-      expect(await pointsOf(backend, token)).toBe(5)
+      expect(await pointsOf(suite.backend, token)).toBe(5)
       await context.close()
     },
     FLOW_TIMEOUT,
@@ -184,10 +173,10 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
     'draws once on a double tap, lands on the prize the server recorded, and redeems the goods prize at no cost',
     async () => {
       const token = await signedIn(KOI_PHONE)
-      const prizes = await answer<Prize[]>(backend, token, 'prizeList', {}, 'GET')
-      const before = await pointsOf(backend, token)
-      const recordsBefore = await answer<WinRecordPage>(backend, token, 'prizeWinRecord', { page: 1 })
-      const home = await openHome(page, backend)
+      const prizes = await answer<Prize[]>(suite.backend, token, 'prizeList', {}, 'GET')
+      const before = await pointsOf(suite.backend, token)
+      const recordsBefore = await answer<WinRecordPage>(suite.backend, token, 'prizeWinRecord', { page: 1 })
+      const home = await openHome(page, suite.backend)
       const lottery = await tapLink(page, home.getByText('幸运大抽奖', { exact: true }), LOTTERY_PAGE)
       const pointsLine = lottery.locator('.lottery__points')
       await expect.poll(() => text(pointsLine), { timeout: 5000 }).toBe(`当前${before}积分，每次抽奖需消耗10积分`)
@@ -216,14 +205,14 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       await stillShot(page, 'lottery-result')
 
       // the server's record of this one draw is the prize the dialog named
-      const records = await answer<WinRecordPage>(backend, token, 'prizeWinRecord', { page: 1 })
+      const records = await answer<WinRecordPage>(suite.backend, token, 'prizeWinRecord', { page: 1 })
       expect(records.totalCount).toBe(recordsBefore.totalCount + 1)
       const won = records.list[0]
       expect(won.cp_type).toBe(PRIZE_KIND_TEXTS[prize.cpType as PrizeKind])
       const gained = prize.cpType === PrizeKind.points ? won.cp_integral! : 0
       if (prize.cpType === PrizeKind.points) expect(prize.cpName).toBe(`${gained}积分`)
       const after = before - 10 + gained
-      expect(await pointsOf(backend, token)).toBe(after)
+      expect(await pointsOf(suite.backend, token)).toBe(after)
 
       await dialog.getByRole('button', { name: '知道了' }).click()
       await dialog.waitFor({ state: 'hidden' })
@@ -272,15 +261,15 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       await order.getByRole('button', { name: '提交订单' }).click()
       await expect.poll(() => route(page), { timeout: 5000 }).toBe(MY_ORDERS)
       expect(JSON.parse(submits[0].postData() ?? '{}')).toMatchObject({ cwId: goods.cw_id })
-      const placed = (await answer<OrderPage>(backend, token, 'orderList', { pageNum: 1, pageSize: 10 })).records
+      const placed = (await answer<OrderPage>(suite.backend, token, 'orderList', { pageNum: 1, pageSize: 10 })).records
       const prizeOrder = placed.find((o: OrderCard) => o.orderGoods.some((g) => g.gName === goods.g_name))!
       expect(fen(String(prizeOrder.ofTrueMoney))).toBe(0)
-      expect(await pointsOf(backend, token)).toBe(after)
+      expect(await pointsOf(suite.backend, token)).toBe(after)
 
       // the confirmation was replaced: back lands on the reloaded records
       const redeemed = await back(page, WIN_PAGE)
       await expect.poll(() => text(redeemed.locator('.win-record__item').nth(seeded).locator('.win-record__state'))).toBe('已核销')
-      expect((await answer<WinRecordPage>(backend, token, 'prizeWinRecord', { page: 1 })).list[seeded]).toMatchObject({ cw_id: goods.cw_id, use_flag: 1 })
+      expect((await answer<WinRecordPage>(suite.backend, token, 'prizeWinRecord', { page: 1 })).list[seeded]).toMatchObject({ cw_id: goods.cw_id, use_flag: 1 })
       await stillShot(page, 'win-records-redeemed')
       await context.close()
     },
@@ -291,7 +280,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
     'asks for the membership tasks in order, takes exactly four voucher pictures, and lets a rejected voucher be sent again',
     async () => {
       const token = await signedIn('13911110003')
-      const vip = await openRoute(page, backend, VIP_PAGE)
+      const vip = await openRoute(page, suite.backend, VIP_PAGE)
       const uploadButton = vip.getByRole('button', { name: '上传凭证' })
       await uploadButton.waitFor()
       const asks: [button: string, says: string][] = [
@@ -324,7 +313,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       await submit.waitFor({ state: 'hidden' })
       const sent = (JSON.parse(saves[0].postData() ?? '{}') as { usersRegTaskRecordVoList: { imgUrl: string }[] }).usersRegTaskRecordVoList.map((p) => p.imgUrl)
       expect(new Set(sent).size).toBe(4)
-      const record = await answer<VoucherRecord>(backend, token, 'signUploadDetail', {}, 'GET')
+      const record = await answer<VoucherRecord>(suite.backend, token, 'signUploadDetail', {}, 'GET')
       expect(record.status).toBe(VoucherStatus.reviewing)
       expect(record.usersRegTaskRecordEntityList.map((p) => p.imgUrl)).toEqual(sent)
 
@@ -342,9 +331,9 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
 
       // a rejected voucher: the old pictures on record, one replaced, sent again
       const rejected = await signedIn(REJECTED_PHONE)
-      const old = await answer<VoucherRecord>(backend, rejected, 'signUploadDetail', {}, 'GET')
+      const old = await answer<VoucherRecord>(suite.backend, rejected, 'signUploadDetail', {}, 'GET')
       expect(old.status).toBe(VoucherStatus.rejected)
-      const tasks = await openRoute(page, backend, VIP_PAGE)
+      const tasks = await openRoute(page, suite.backend, VIP_PAGE)
       await expect.poll(() => tasks.locator('.vip-task__state').first().getAttribute('aria-label')).toBe('未通过')
       const active = tasks.getByRole('button', { name: '上传凭证' })
       expect(await active.getAttribute('aria-disabled')).toBe('false')
@@ -362,7 +351,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       const oldPaths = old.usersRegTaskRecordEntityList.map((p) => p.imgUrl)
       expect(resent.filter((p, i) => p !== oldPaths[i])).toHaveLength(1)
       expect(resent[1]).not.toBe(oldPaths[1])
-      const renewed = await answer<VoucherRecord>(backend, rejected, 'signUploadDetail', {}, 'GET')
+      const renewed = await answer<VoucherRecord>(suite.backend, rejected, 'signUploadDetail', {}, 'GET')
       expect(renewed).toMatchObject({ status: VoucherStatus.reviewing, usersRegTaskRecordEntityList: resent.map((imgUrl) => ({ imgUrl })) })
       const back2 = await back(page, VIP_PAGE)
       await expect.poll(() => back2.locator('.vip-task__state').first().getAttribute('aria-label')).toBe('审核中')
@@ -375,8 +364,8 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
     'shows the invitation figures and QR code, saves it, then pages, searches and empties the fans list',
     async () => {
       const token = await signedIn()
-      const summary = await answer<FansSummary>(backend, token, 'userFansInfo', {}, 'GET')
-      await openHome(page, backend)
+      const summary = await answer<FansSummary>(suite.backend, token, 'userFansInfo', {}, 'GET')
+      await openHome(page, suite.backend)
       await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
       await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/user/user')
       const centre = topPage(page)
@@ -406,7 +395,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       await toast(page, '已保存到手机相册')
 
       // the fans, ten a page, newest first, as the server lists them
-      const listed = async (p: number) => (await api(backend, token, 'userFansList', { page: p, condition: '' })) as unknown as FansPage
+      const listed = async (p: number) => (await api(suite.backend, token, 'userFansList', { page: p, condition: '' })) as unknown as FansPage
       const first = await listed(1)
       const second = await listed(2)
       expect(first.data).toHaveLength(10)
@@ -462,12 +451,12 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
     'buys a gift package twice over through the order, skipping the package on the way back, and claims a member free goods at ￥0',
     async () => {
       const token = await signedIn()
-      const home = await openHome(page, backend)
+      const home = await openHome(page, suite.backend)
       const gifts = watch(page, 'giftDetail')
       const gift = await tapLink(page, home.locator('.gift', { hasText: '福利礼包' }), 'pages/giftDetail/giftDetail')
       await expect.poll(() => gifts.length).toBe(1)
       const id = new URL(gifts[0].url()).searchParams.get('id')
-      const pack = await answer<GiftPackageDetail>(backend, token, 'giftDetail', { id }, 'GET')
+      const pack = await answer<GiftPackageDetail>(suite.backend, token, 'giftDetail', { id }, 'GET')
       await expect.poll(() => text(gift.locator('.gift__title'))).toBe(pack.gpName)
       await expect.poll(() => gift.locator('.og-row').count()).toBe(pack.giftPackageGoods.length)
       const total = gift.locator('.gift__total')
@@ -487,7 +476,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       await back(page, HOME)
 
       // the free goods: one to take, one taken, the higher levels out of reach
-      const offer = (await api<FreeGoods[]>(backend, token, 'homeVipGoods', { page: 1, limit: 8 })).data
+      const offer = (await api<FreeGoods[]>(suite.backend, token, 'homeVipGoods', { page: 1, limit: 8 })).data
       const freeGoods = await tapLink(page, topPage(page).getByText('会员免费领', { exact: true }), FREE_GOODS_PAGE)
       const item = (name: string) => freeGoods.locator('.vip-item', { hasText: name })
       const states = () => freeGoods.locator('.vip-item').evaluateAll((all) => all.map((i) => [i.querySelector('.vip-item__name')?.textContent, i.querySelector('.vip-item__btn')?.textContent]))
@@ -496,7 +485,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       expect(new Set(offer.map(byState))).toEqual(new Set(['免费领取', '已领取', '等级不符']))
       await stillShot(page, 'vip-goods')
       // past the double-tap guard of links, so a tap that opened something would show
-      await page.waitForTimeout(550)
+      await pastLinkGuard(page)
       for (const g of offer.filter((o) => byState(o) !== '免费领取')) {
         await item(g.gName).getByRole('button').click()
         await page.waitForTimeout(600)
@@ -517,7 +506,7 @@ describe.skipIf(!chromiumPath)('membership and promotions in the browser', () =>
       await detailAgain.getByRole('button', { name: '已领取' }).waitFor()
       const listAgain = await back(page, FREE_GOODS_PAGE)
       await expect.poll(() => text(listAgain.locator('.vip-item', { hasText: free.gName }).getByRole('button'))).toBe('已领取')
-      const now = (await api<FreeGoods[]>(backend, token, 'homeVipGoods', { page: 1, limit: 8 })).data
+      const now = (await api<FreeGoods[]>(suite.backend, token, 'homeVipGoods', { page: 1, limit: 8 })).data
       expect(now.find((g) => g.gId === free.gId)?.getStatus).toBeTruthy()
       await stillShot(page, 'vip-goods-claimed')
       await context.close()

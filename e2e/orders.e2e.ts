@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { OrderStatus } from '../protocol/constants'
 import { endpoints } from '../protocol/endpoints'
 import type { OrderCard, OrderDetail, OrderPage } from '../protocol/records'
-import { api, confirm, back, chromiumPath, launchBrowser, phone, signIn, startBackend, stillShot, tapLink, toast, topPage, route, type Backend, pictureWidth, type InPage } from './support'
+import { api, confirm, back, browserSuite, chromiumPath, signIn, stillShot, tapLink, toast, topPage, route, type Backend, pictureWidth, type InPage, requestsIdle } from './support'
 
 // Demo orders by the goods they hold (see the order seed): one of each state the flows need.
 const UNPAID_WITH_DEDUCTIONS = '阳澄湖大闸蟹 礼盒'
@@ -73,7 +73,7 @@ async function doubleTap(page: Page, button: Locator, path: string, done: string
   await toast(page, done)
   // the button may be gone by now: the tap only has to send nothing
   await button.click({ force: true, timeout: 500 }).catch((e: unknown) => e)
-  await page.waitForTimeout(200)
+  await requestsIdle(page)
   page.off('request', seen)
   return bodies
 }
@@ -81,34 +81,24 @@ async function doubleTap(page: Page, button: Locator, path: string, done: string
 const loaded = (images: Locator) => images.evaluateAll((all: { complete: boolean; naturalWidth: number }[]) => all.map((img) => img.complete && img.naturalWidth > 0))
 
 describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
-  let backend: Backend
-  let browser: Browser
+  const suite = browserSuite()
   let context: BrowserContext
   let page: Page
   let token: string
 
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
-
   async function signedIn() {
-    ;({ context, page } = await phone(browser))
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url })
-    token = await signIn(context, backend)
+    ;({ context, page } = await suite.phone())
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.backend.url })
+    token = await signIn(context, suite.backend)
   }
 
   it('shows an unpaid order counting down with its money, copies its number, then cancels and deletes it', async () => {
     await signedIn()
-    const list = await openOrders(page, backend, 1)
+    const list = await openOrders(page, suite.backend, 1)
     expect(await list.getByRole('tab', { selected: true }).textContent()).toMatch(/^待付款/)
     await expect.poll(() => list.locator('.card__status').allTextContents()).toEqual(['待付款', '待付款', '待付款'])
     await stillShot(page, 'orders-unpaid')
-    const order = await orderOf(backend, token, UNPAID_WITH_DEDUCTIONS, OrderStatus.awaitingPayment)
+    const order = await orderOf(suite.backend, token, UNPAID_WITH_DEDUCTIONS, OrderStatus.awaitingPayment)
     const card = await cardOf(list, UNPAID_WITH_DEDUCTIONS)
     expect(fen(await card.locator('.card__money').textContent())).toBe(fen(String(order.ofTrueMoney)))
 
@@ -164,14 +154,14 @@ describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
     await expect.poll(() => again.locator('.card', { hasText: UNPAID_WITH_DEDUCTIONS }).count()).toBe(0)
     await expect.poll(() => again.locator('.card__status').allTextContents()).toEqual(['已取消', '已取消'])
     // hidden for good, not only on this screen
-    expect((await ordersOf(backend, token)).map((o) => o.ofId)).not.toContain(order.ofId)
+    expect((await ordersOf(suite.backend, token)).map((o) => o.ofId)).not.toContain(order.ofId)
     await context.close()
   })
 
   it('tracks a shipped order, confirms its receipt, and then offers after-sale and a review', async () => {
     await signedIn()
-    const order = await orderOf(backend, token, SHIPPED, OrderStatus.awaitingReceipt)
-    const list = await openOrders(page, backend, 2)
+    const order = await orderOf(suite.backend, token, SHIPPED, OrderStatus.awaitingReceipt)
+    const list = await openOrders(page, suite.backend, 2)
     await expect.poll(() => list.locator('.card__status').allTextContents()).toEqual(['待收货', '待收货', '待收货'])
     const card = await cardOf(list, SHIPPED)
 
@@ -211,8 +201,8 @@ describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
 
   it('asks for each rating and the text in turn, then posts a review with a photo that the goods reviews show', async () => {
     await signedIn()
-    const order = await orderOf(backend, token, TO_REVIEW, OrderStatus.completed)
-    const list = await openOrders(page, backend, 3)
+    const order = await orderOf(suite.backend, token, TO_REVIEW, OrderStatus.completed)
+    const list = await openOrders(page, suite.backend, 3)
     const detail = await tapLink(page, (await cardOf(list, TO_REVIEW)).locator('.card__goods'), 'pages/orderDetail/orderDetail')
     const goods = await tapLink(page, detail.getByRole('button', { name: '评价晒单' }), 'pages/orderEvaluate/orderEvaluate')
     const row = goods.locator('.og-row', { hasText: TO_REVIEW })
@@ -249,7 +239,7 @@ describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
 
     // the catalogue shows the same review, in the class of its goods rating
     const gId = order.orderGoods[0].gId
-    await page.goto(`${backend.url}/#/pages/goodsDetail/goodsDetail?id=${gId}&type=0`)
+    await page.goto(`${suite.backend.url}/#/pages/goodsDetail/goodsDetail?id=${gId}&type=0`)
     const goodsPage = topPage(page)
     const reviews = goodsPage.locator('.detail-reviews')
     await reviews.locator('.review', { hasText: REVIEW }).waitFor()
@@ -274,7 +264,7 @@ describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
 
   it('refuses an empty or too large refund, then files one with a photo that the records and its detail show', async () => {
     await signedIn()
-    const list = await openOrders(page, backend, 3)
+    const list = await openOrders(page, suite.backend, 3)
     const detail = await tapLink(page, (await cardOf(list, TWO_LINES)).locator('.card__goods'), 'pages/orderDetail/orderDetail')
     const goods = await tapLink(page, detail.getByRole('button', { name: '申请售后' }), 'pages/afterSaleApply/afterSaleApply')
     await expect.poll(() => goods.locator('.og-row__name').allTextContents()).toEqual([TWO_LINES, SECOND_LINE])
@@ -339,8 +329,8 @@ describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
 
   it('files the prefilled refund of a whole direct-refund order, after which the order offers no after-sale', async () => {
     await signedIn()
-    const order = await orderOf(backend, token, DIRECT_REFUND, OrderStatus.completed)
-    const list = await openOrders(page, backend, 3)
+    const order = await orderOf(suite.backend, token, DIRECT_REFUND, OrderStatus.completed)
+    const list = await openOrders(page, suite.backend, 3)
     const detail = await tapLink(page, (await cardOf(list, DIRECT_REFUND)).locator('.card__goods'), 'pages/orderDetail/orderDetail')
     await expect.poll(() => detail.locator('.foot').getByRole('button').allInnerTexts()).toEqual(['申请售后'])
     const form = await tapLink(page, detail.getByRole('button', { name: '申请售后' }), 'pages/afterSaleSubmit/afterSaleSubmit')
@@ -362,7 +352,7 @@ describe.skipIf(!chromiumPath)('orders after purchase in the browser', () => {
     const again = await back(page, 'pages/orderDetail/orderDetail')
     await again.locator('.banner').getByText('订单已完成').waitFor()
     await expect.poll(() => again.getByRole('button', { name: '申请售后' }).count()).toBe(0)
-    const after = await api<OrderDetail>(backend, token, 'orderDetail', { orderId: order.ofId })
+    const after = await api<OrderDetail>(suite.backend, token, 'orderDetail', { orderId: order.ofId })
     expect(after.data.afterSaleStatus).not.toBe(1)
     await context.close()
   })

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { api, confirm, balanceOf, chromiumPath, launchBrowser, phone, route, signIn, startBackend, stillShot, tapLink, toast, topPage, type Backend } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { api, confirm, balanceOf, browserSuite, chromiumPath, route, signIn, stillShot, tapLink, toast, topPage, type Backend } from './support'
 
 const BEST = '即食海参 家庭装'
 const REASON = '收到时包装破损，海参已经化冻变软。'
@@ -22,25 +22,15 @@ async function ordersTab(page: Page, tab: string): Promise<Locator> {
 }
 
 describe.skipIf(!chromiumPath)('an order refunded in the browser', () => {
-  let backend: Backend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const suite = browserSuite()
 
   it('buys with balance, is shipped, received and refunded, and the balance comes back on 我的余额', async () => {
-    const { context, page } = await phone(browser, { timezoneId: 'Asia/Shanghai' })
-    const token = await signIn(context, backend)
-    const before = await balanceOf(backend, token)
+    const { context, page } = await suite.phone({ timezoneId: 'Asia/Shanghai' })
+    const token = await signIn(context, suite.backend)
+    const before = await balanceOf(suite.backend, token)
 
     // buy now, without points, and pay by balance
-    await page.goto(backend.url + '/#/pages/goodsDetail/goodsDetail?id=47&type=0')
+    await page.goto(suite.backend.url + '/#/pages/goodsDetail/goodsDetail?id=47&type=0')
     const detail = topPage(page)
     await detail.locator('.detail-bar').getByRole('button', { name: '立即购买' }).click()
     const sheet = detail.locator('.spec-sheet')
@@ -62,11 +52,11 @@ describe.skipIf(!chromiumPath)('an order refunded in the browser', () => {
     await payment.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/myOrder/myOrder')
-    expect(fen(String((await balanceOf(backend, token)).balance))).toBe(fen(String(before.balance)) - paid)
+    expect(fen(String((await balanceOf(suite.backend, token)).balance))).toBe(fen(String(before.balance)) - paid)
 
     // the merchant ships it; the buyer sees it awaiting receipt and confirms it
-    expect(await sandbox(backend, 'order/ship', { orderNum })).toMatchObject({ code: 1 })
-    expect((await sandbox(backend, 'order/ship', { orderNum })).msg).toBe('订单状态不允许发货')
+    expect(await sandbox(suite.backend, 'order/ship', { orderNum })).toMatchObject({ code: 1 })
+    expect((await sandbox(suite.backend, 'order/ship', { orderNum })).msg).toBe('订单状态不允许发货')
     const toReceive = await ordersTab(page, '待收货')
     const card = toReceive.locator('.card', { hasText: BEST }).first()
     await card.waitFor()
@@ -91,12 +81,12 @@ describe.skipIf(!chromiumPath)('an order refunded in the browser', () => {
     expect(aNumber).toMatch(/^AS\d{12}$/)
 
     // the merchant approves and refunds it; a third step is refused and pays nothing more
-    expect(await sandbox(backend, 'after-sale/advance', { aNumber })).toMatchObject({ code: 1 })
-    expect(await sandbox(backend, 'after-sale/advance', { aNumber })).toMatchObject({ code: 1 })
-    expect((await sandbox(backend, 'after-sale/advance', { aNumber })).code).not.toBe(1)
+    expect(await sandbox(suite.backend, 'after-sale/advance', { aNumber })).toMatchObject({ code: 1 })
+    expect(await sandbox(suite.backend, 'after-sale/advance', { aNumber })).toMatchObject({ code: 1 })
+    expect((await sandbox(suite.backend, 'after-sale/advance', { aNumber })).code).not.toBe(1)
 
     // 我的余额: the balance is back where it was, with the refund among the records
-    await page.goto(backend.url + '/#/pages/userBalance/userBalance')
+    await page.goto(suite.backend.url + '/#/pages/userBalance/userBalance')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/userBalance/userBalance')
     const balance = topPage(page)
     const current = () => balance.locator('.balance__item', { hasText: '当前余额(元)' }).locator('p', { hasNotText: '当前余额(元)' }).first().textContent()
@@ -106,7 +96,7 @@ describe.skipIf(!chromiumPath)('an order refunded in the browser', () => {
     expect(await refund.first().locator('.ledger-row__amount').textContent()).toBe('+' + (paid / 100).toFixed(2))
     await stillShot(page, 'balance-after-refund')
 
-    const messages = await api<{ list?: { mContent?: string }[] }>(backend, token, 'messageList', { page: 1 })
+    const messages = await api<{ list?: { mContent?: string }[] }>(suite.backend, token, 'messageList', { page: 1 })
     expect(JSON.stringify(messages.data)).toContain('退款通知')
     await context.close()
   })

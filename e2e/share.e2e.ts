@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { SHARE_TAGS, ShareKind } from '../protocol/constants'
 import { endpoints } from '../protocol/endpoints'
 import type { MemberTasks, ShareArticle, ShareDetail, UserProfile } from '../protocol/records'
 import { SHARE_LISTS, SHARE_SAMPLES } from '../server/db/seed-share'
-import { api, back, chromiumPath, launchBrowser, phone, route, signIn, startBackend, stillShot, tapLink, toast, topPage, type Backend, pictureWidth, type InPage } from './support'
+import { api, back, browserSuite, chromiumPath, route, signIn, stillShot, tapLink, toast, topPage, type Backend, pictureWidth, type InPage, requestsIdle } from './support'
 
 const FLOW_TIMEOUT = 90_000
 const WIDTH = 390
@@ -76,30 +76,20 @@ const articleTitle = (where: Locator) => where.locator('.share-detail__title')
 const scrollDown = (where: Locator) => where.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 describe.skipIf(!chromiumPath)('share content in the browser', () => {
-  let backend: Backend
-  let browser: Browser
+  const suite = browserSuite()
   let context: BrowserContext
   let page: Page
 
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
-
   async function signedIn(number?: string): Promise<string> {
-    ;({ context, page } = await phone(browser, CHINA))
-    return signIn(context, backend, number)
+    ;({ context, page } = await suite.phone(CHINA))
+    return signIn(context, suite.backend, number)
   }
 
   it(
     'shows the three study sections with the first three courses, then every course, and opens a course',
     async () => {
-      ;({ context, page } = await phone(browser, CHINA))
-      const share = await openShareTab(page, backend)
+      ;({ context, page } = await suite.phone(CHINA))
+      const share = await openShareTab(page, suite.backend)
       expect(await share.getByRole('tab').allTextContents()).toEqual(['学习中心', '热点资讯', '供需资讯'])
       expect(await share.locator('.study__head').allTextContents()).toEqual(['功能介绍', '精选课程', '常见问答'])
       await expect.poll(() => share.locator('.func-card__title').allTextContents(), { timeout: 5000 }).toEqual(titles(ShareKind.funcIntro))
@@ -116,7 +106,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
       const course = await tapLink(page, all.locator('.course-row', { hasText: last.title }).getByRole('button', { name: '去学习', exact: true }), DETAIL)
       await expect.poll(() => text(articleTitle(course)), { timeout: 5000 }).toBe(last.title)
       expect(await navTitle(course)).toBe('课程详情')
-      expect(await text(course.locator('.rich-text'))).toContain(firstParagraph((await article(backend, last.id)).shDetail))
+      expect(await text(course.locator('.rich-text'))).toContain(firstParagraph((await article(suite.backend, last.id)).shDetail))
       await stillShot(page, 'share-course-detail')
       await back(page, COURSES)
       await context.close()
@@ -128,9 +118,9 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
     'pages the hot news once per page while scrolling, and counts one read of an article opened twice',
     async () => {
       const token = await signedIn('13911120001')
-      const before = await readCount(backend, token)
+      const before = await readCount(suite.backend, token)
       const calls = apiCalls(page)
-      const share = await openShareTab(page, backend)
+      const share = await openShareTab(page, suite.backend)
       await share.getByRole('tab', { name: '热点资讯' }).click()
       const items = share.locator('.hot-item__title')
       await expect.poll(() => items.count(), { timeout: 5000 }).toBe(10)
@@ -142,7 +132,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
       // the bottom again: the short third page was the last
       await share.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0))
       await scrollDown(share)
-      await page.waitForTimeout(600)
+      await requestsIdle(page)
       const hotPages = calls
         .filter((u) => u.pathname.endsWith(endpoints.shareHotNews) && u.searchParams.get('shChildClassifyId') === String(ShareKind.hotNews))
         .map((u) => Number(u.searchParams.get('page')))
@@ -162,7 +152,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
         expect(await navTitle(detail)).toBe('热点详情')
         const answer = (await (await read).json()) as { code: number }
         expect(answer.code, time).toBe(1)
-        expect(await readCount(backend, token), time).toBe(count)
+        expect(await readCount(suite.backend, token), time).toBe(count)
         if (time === 'first') await stillShot(page, 'share-hot-detail')
         await back(page, SHARE)
       }
@@ -179,13 +169,13 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
     async () => {
       const token = await signedIn('13911120002')
       const first = SHARE_LISTS[ShareKind.hotNews][0]
-      const share = await openShareTab(page, backend)
+      const share = await openShareTab(page, suite.backend)
       await share.getByRole('tab', { name: '热点资讯' }).click()
       const read = readAnswered(page)
       const detail = await tapLink(page, share.locator('.hot-item', { hasText: first.title }), DETAIL)
       await expect.poll(() => text(articleTitle(detail)), { timeout: 5000 }).toBe(first.title)
       await read
-      const sharerReads = await readCount(backend, token)
+      const sharerReads = await readCount(suite.backend, token)
 
       const sheet = page.locator('.share-popup')
       const shareIcon = detail.getByRole('button', { name: '分享', exact: true })
@@ -196,7 +186,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
       await sheet.getByRole('button', { name: '取消' }).click()
       await sheet.waitFor({ state: 'hidden' })
 
-      const h5 = link(backend, 'hot', first.id)
+      const h5 = link(suite.backend, 'hot', first.id)
       const sim = page.locator('.sim-sheet')
       const cases: [choice: string, target: string][] = [
         ['朋友圈', '朋友圈'],
@@ -217,18 +207,18 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
       }
       await context.close()
 
-      // the friend opens the link: a browser of its own, nobody logged in
-      const visitor = await phone(browser, CHINA)
+      // the friend opens the link: a suite.browser of its own, nobody logged in
+      const visitor = await suite.phone(CHINA)
       const calls = apiCalls(visitor.page)
       const opened = await openLink(visitor.page, h5)
       await expect.poll(() => text(articleTitle(opened)), { timeout: 5000 }).toBe(first.title)
-      expect(await text(opened.locator('.rich-text'))).toContain(firstParagraph((await article(backend, first.id)).shDetail))
+      expect(await text(opened.locator('.rich-text'))).toContain(firstParagraph((await article(suite.backend, first.id)).shDetail))
       expect(await navTitle(opened)).toBe('热点详情')
-      await visitor.page.waitForTimeout(600)
+      await requestsIdle(visitor.page)
       expect(await route(visitor.page)).toBe(DETAIL)
       expect(await visitor.page.locator('.page-host[data-route="pages/login/login"]').count()).toBe(0)
       expect(calls.filter(isReadRecord)).toEqual([])
-      expect(await readCount(backend, token)).toBe(sharerReads)
+      expect(await readCount(suite.backend, token)).toBe(sharerReads)
       await stillShot(visitor.page, 'share-h5-visitor')
 
       // opened alone, the back arrow leads into the share tab
@@ -242,15 +232,15 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
   it(
     'labels the notices by their tags with their times, pages to the second page, and opens a notice',
     async () => {
-      ;({ context, page } = await phone(browser, CHINA))
-      const server = [...(await listed(backend, ShareKind.consult, 1)), ...(await listed(backend, ShareKind.consult, 2))]
+      ;({ context, page } = await suite.phone(CHINA))
+      const server = [...(await listed(suite.backend, ShareKind.consult, 1)), ...(await listed(suite.backend, ShareKind.consult, 2))]
       expect(server.map((a) => a.shTitle)).toEqual(titles(ShareKind.consult))
       const expected = server.map((a) => ({
         title: a.shTitle,
         tag: (SHARE_TAGS as readonly string[]).includes(a.shTag) ? a.shTag : null,
         time: a.shCreateTime.replace(/-/g, '/'),
       }))
-      const share = await openShareTab(page, backend)
+      const share = await openShareTab(page, suite.backend)
       await share.getByRole('tab', { name: '供需资讯' }).click()
       const cards = share.locator('.notice')
       const shown = () =>
@@ -297,7 +287,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
 
       // the 800 × 600 picture and the 640 px paragraph on a 390 px screen
       const wide = SHARE_SAMPLES.wide
-      const news = await openLink(page, link(backend, 'hot', wide.id))
+      const news = await openLink(page, link(suite.backend, 'hot', wide.id))
       const picture = news.locator(`.rich-text img[src$="${wide.picture}"]`)
       await expect.poll(() => pictureWidth(picture), { timeout: 5000 }).toBeGreaterThan(0)
       const box = (await picture.boundingBox())!
@@ -317,7 +307,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
         dialogs.push(d.message())
         void d.dismiss()
       })
-      const notice = await openLink(bad, link(backend, 'consult', hostile.id))
+      const notice = await openLink(bad, link(suite.backend, 'consult', hostile.id))
       await expect.poll(() => text(articleTitle(notice)), { timeout: 5000 }).toBe(hostile.title)
       const body = notice.locator('.rich-text')
       await body.getByText('期待与您携手').waitFor()
@@ -343,7 +333,7 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
 
       // an https link leaves the app in place and opens outside
       const linked = SHARE_SAMPLES.httpsLink
-      const course = await openLink(page, link(backend, 'course', linked.id))
+      const course = await openLink(page, link(suite.backend, 'course', linked.id))
       const address2 = page.url()
       const outside = context.waitForEvent('page', { timeout: 5000 })
       await course.locator('.rich-text a', { hasText: '淡干海参泡发视频教程' }).click()
@@ -363,10 +353,10 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
       for (const [id, says] of refusals) {
         const tab = await context.newPage()
         const calls = apiCalls(tab)
-        const opened = await openLink(tab, link(backend, 'hot', id))
+        const opened = await openLink(tab, link(suite.backend, 'hot', id))
         await toast(tab, says)
         expect(await articleTitle(opened).count(), id).toBe(0)
-        await tab.waitForTimeout(300)
+        await requestsIdle(tab)
         const paths = calls.map((u) => u.pathname)
         expect(
           paths.filter((p) => !p.startsWith('/toapi' + endpoints.shareDetail + '/')),
@@ -379,9 +369,9 @@ describe.skipIf(!chromiumPath)('share content in the browser', () => {
         if (id === '99999') await stillShot(tab, 'share-unknown-article')
         await tab.close()
       }
-      const account = await api<UserProfile>(backend, token, 'userInfo', {}, 'GET')
+      const account = await api<UserProfile>(suite.backend, token, 'userInfo', {}, 'GET')
       expect(account.code).toBe(1)
-      expect(await readCount(backend, token)).toBe(1)
+      expect(await readCount(suite.backend, token)).toBe(1)
       await context.close()
     },
     FLOW_TIMEOUT,

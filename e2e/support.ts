@@ -5,8 +5,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { TEST_SETTINGS, type TestSettings } from '../protocol/test-settings'
 import { endpoints, type EndpointKey } from '../protocol/endpoints'
 import type { BalanceRecord } from '../protocol/records'
 
@@ -137,6 +138,95 @@ export async function phone(browser: Browser, options: BrowserContextOptions = {
   return { context, page }
 }
 
+/**
+ * The double-tap guard of links in the browser tests: shorter than the built app's 500 ms, so
+ * a test waits less to get past it, still far longer than the taps of a double tap.
+ */
+export const LINK_GUARD_MS = 100
+
+/** Waits until a link tapped now is no longer taken for the second tap of a double tap. */
+export const pastLinkGuard = (page: Page) => page.waitForTimeout(LINK_GUARD_MS + 50)
+
+// the calls to the backend each context has open, and when one last started or ended
+const traffic = new WeakMap<BrowserContext, { open: Set<Request>; changed: number }>()
+
+function watchTraffic(context: BrowserContext, backend: Backend): void {
+  const seen = { open: new Set<Request>(), changed: Date.now() }
+  const isCall = (r: Request) => r.url().startsWith(backend.url + '/toapi/') || r.url().startsWith(backend.url + '/sandbox/')
+  const end = (r: Request) => {
+    if (seen.open.delete(r)) seen.changed = Date.now()
+  }
+  context.on('request', (r) => {
+    if (!isCall(r)) return
+    seen.open.add(r)
+    seen.changed = Date.now()
+  })
+  context.on('requestfinished', end)
+  context.on('requestfailed', end)
+  traffic.set(context, seen)
+}
+
+/**
+ * Waits until no call to the backend has been open for `quiet` ms (counted from now at the
+ * earliest): after a tap or a scroll that must send nothing more, whatever it did send is in.
+ */
+export async function requestsIdle(page: Page, quiet = 300): Promise<void> {
+  const seen = traffic.get(page.context())
+  if (!seen) throw new Error('requestsIdle: a page of browserSuite().phone() only')
+  const from = Date.now()
+  const deadline = from + 10000
+  while (seen.open.size || Date.now() - Math.max(seen.changed, from) < quiet) {
+    if (Date.now() > deadline) throw new Error(`calls still open: ${[...seen.open].map((r) => r.url()).join(', ')}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+export interface BrowserSuite {
+  readonly backend: Backend
+  readonly browser: Browser
+  /** A phone-sized page on the backend, with the short link guard; `options` as for `phone`. */
+  phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
+}
+
+/**
+ * The set-up of a file's browser tests, inside its describe block: the local backend on a
+ * free port with a fresh database (`env` adds to its settings) and Chromium, started before
+ * the first test and stopped after the last, with every page opened on them.
+ */
+export function browserSuite(env: Record<string, string> = {}): BrowserSuite {
+  let backend: Backend | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    backend = await startBackend(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await backend?.stop()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (!value) throw new Error('the browser suite has not started')
+    return value
+  }
+  return {
+    get backend() {
+      return started(backend)
+    },
+    get browser() {
+      return started(browser)
+    },
+    async phone(options = {}) {
+      const opened = await phone(started(browser), options)
+      await opened.context.addInitScript(
+        ([key, settings]) => void ((globalThis as Record<string, unknown>)[key] = settings),
+        [TEST_SETTINGS, { linkThrottleMs: LINK_GUARD_MS } satisfies TestSettings] as const,
+      )
+      watchTraffic(opened.context, started(backend))
+      return opened
+    },
+  }
+}
+
 const shotDir = join('e2e', 'screenshots')
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -159,12 +249,12 @@ export function topPage(page: Page) {
 /** The route of the page on top. */
 export const route = (page: Page) => topPage(page).getAttribute('data-route')
 
-// A link tapped within half a second of the last one is dropped as a double tap: a user is slower.
+// A link tapped within the guard of the last one is dropped as a double tap: a user is slower.
 const lastLink = new WeakMap<Page, number>()
 
 /** Taps a control that opens `to`, and answers that page once it is on top. */
 export async function tapLink(page: Page, target: Locator, to: string): Promise<Locator> {
-  const wait = (lastLink.get(page) ?? 0) + 550 - Date.now()
+  const wait = (lastLink.get(page) ?? 0) + LINK_GUARD_MS + 50 - Date.now()
   if (wait > 0) await page.waitForTimeout(wait)
   await target.click()
   lastLink.set(page, Date.now())

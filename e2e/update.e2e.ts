@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { chromiumPath, launchBrowser, phone, shot, startBackend, topPage, type Backend } from './support'
+import { describe, expect, it } from 'vitest'
+import { browserSuite, chromiumPath, shot, topPage } from './support'
 
 describe.skipIf(!chromiumPath)('app update in the browser', () => {
-  let backend: Backend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend({ PUBLISH_VERSION: '1.3.0' })
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const suite = browserSuite({ PUBLISH_VERSION: '1.3.0' })
 
   it('offers the newer version over the home page, and "取消" closes the offer', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/')
     const dialog = topPage(page)
     await dialog.getByText('检查到新版本').waitFor()
     await dialog.getByText('V1.3.0', { exact: true }).waitFor()
@@ -30,8 +19,8 @@ describe.skipIf(!chromiumPath)('app update in the browser', () => {
   })
 
   it('downloads the package with progress on Android and installs it', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(backend.url + '/')
+    const { context, page } = await suite.phone()
+    await page.goto(suite.backend.url + '/')
     const dialog = topPage(page)
     await dialog.getByText('立即更新').click()
     await dialog.getByText(/当前进度：\d+%/).waitFor()

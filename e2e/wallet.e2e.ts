@@ -1,23 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { endpoints, type EndpointKey } from '../protocol/endpoints'
 import type { BalanceRecord, BalanceSummary, Transferable, WithdrawalPage } from '../protocol/records'
 import {
   api,
   back,
   balanceOf,
+  browserSuite,
   chromiumPath,
-  launchBrowser,
-  phone,
   route,
   signIn,
-  startBackend,
   stillShot,
   tapLink,
   toast,
   topPage,
   type Backend,
   type InPage,
+  requestsIdle,
 } from './support'
 
 const REFERRER_PHONE = '13600136000'
@@ -126,27 +125,17 @@ async function pickPeriod(page: Page, list: Locator, from: string, to: string): 
 }
 
 describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
-  let backend: Backend
-  let browser: Browser
+  const suite = browserSuite()
   let context: BrowserContext
   let page: Page
 
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
-
   async function signedIn(number?: string): Promise<string> {
-    ;({ context, page } = await phone(browser, CHINA))
-    return signIn(context, backend, number)
+    ;({ context, page } = await suite.phone(CHINA))
+    return signIn(context, suite.backend, number)
   }
 
   async function openBalance(): Promise<Locator> {
-    const centre = await openUserCentre(page, backend)
+    const centre = await openUserCentre(page, suite.backend)
     const balance = await tapLink(page, accountEntry(centre, '我的余额'), BALANCE_PAGE)
     await expect.poll(() => balance.locator('.ledger-row').count(), { timeout: 5000 }).toBeGreaterThan(0)
     return balance
@@ -156,7 +145,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
     'shows the balance, the pending part and the records of each period, paging on under the half year',
     async () => {
       const token = await signedIn()
-      const centre = await openUserCentre(page, backend)
+      const centre = await openUserCentre(page, suite.backend)
       await expect.poll(() => accountEntry(centre, '我的余额').locator('.user__account-value').textContent()).toMatch(/^2000(\.00)?$/)
       const sent = watch(page, 'getBalance')
       const balance = await tapLink(page, accountEntry(centre, '我的余额'), BALANCE_PAGE)
@@ -169,7 +158,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
         await expect.poll(() => sent.length).toBe(asks)
         const asked = sent.at(-1)!
         expect(asked.page).toBe(1)
-        const server = await balanceRecords(backend, token, asked as { startTime: string; endTime: string })
+        const server = await balanceRecords(suite.backend, token, asked as { startTime: string; endTime: string })
         const firstPage = server.slice(0, 10)
         await expect.poll(() => shownRows(balance).then((rows) => rows.map((r) => r.time + r.amount))).toEqual(firstPage.map((r) => r.bdTime + r.bdMoney))
         const rows = await shownRows(balance)
@@ -211,7 +200,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       // once the list is complete the bottom asks for nothing more
       await balance.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0))
       await balance.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(400)
+      await requestsIdle(page)
       expect(sent.map((b) => b.page)).toEqual(pages)
       await stillShot(page, 'balance-half-year')
       await context.close()
@@ -223,8 +212,8 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
     'transfers balance to a friend once, after refusing an incomplete form and an unknown number',
     async () => {
       const token = await signedIn()
-      const friend = await loginToken(backend, REFERRER_PHONE)
-      const [mine, theirs] = [await balanceOf(backend, token), await transferable(backend, friend)]
+      const friend = await loginToken(suite.backend, REFERRER_PHONE)
+      const [mine, theirs] = [await balanceOf(suite.backend, token), await transferable(suite.backend, friend)]
       const balance = await openBalance()
       const form = await tapLink(page, balance.getByRole('button', { name: '转赠' }), 'pages/transferBalance/transferBalance')
       await expect.poll(() => figureOf(form, '.transfer__head', '可转赠余额(元)').then(Number)).toBe(mine.balance)
@@ -238,7 +227,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
         [{ [who]: '13900000000', [amount]: '0.30' }, '接收人不存在'],
       ])
       expect(await route(page)).toBe('pages/transferBalance/transferBalance')
-      expect((await balanceOf(backend, token)).balance).toBe(mine.balance)
+      expect((await balanceOf(suite.backend, token)).balance).toBe(mine.balance)
 
       await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await form.getByPlaceholder(who).fill(REFERRER_PHONE)
@@ -250,8 +239,8 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       const after = Math.round(mine.balance * 100 - 30) / 100
       await expect.poll(() => shownRows(balance).then((rows) => rows[0])).toMatchObject({ type: '余额转赠', amount: '-0.30', description: '转赠给136****6000' })
       await expect.poll(() => figureOf(balance, '.balance__item', '当前余额(元)').then(Number)).toBe(after)
-      expect((await balanceOf(backend, token)).balance).toBe(after)
-      expect(Number((await transferable(backend, friend)).myBalance)).toBe(Math.round(Number(theirs.myBalance) * 100 + 30) / 100)
+      expect((await balanceOf(suite.backend, token)).balance).toBe(after)
+      expect(Number((await transferable(suite.backend, friend)).myBalance)).toBe(Math.round(Number(theirs.myBalance) * 100 + 30) / 100)
       await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await stillShot(page, 'balance-after-transfer')
 
@@ -266,8 +255,8 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       await expect.poll(() => route(page), { timeout: 5000 }).toBe(BALANCE_PAGE)
       expect(sent).toHaveLength(1)
       expect(sent[0]).toMatchObject({ cdAliNumber: REFERRER_PHONE, money: '0.10' })
-      expect((await balanceOf(backend, token)).balance).toBe(Math.round(after * 100 - 10) / 100)
-      expect(Number((await transferable(backend, friend)).myBalance)).toBe(Math.round(Number(theirs.myBalance) * 100 + 40) / 100)
+      expect((await balanceOf(suite.backend, token)).balance).toBe(Math.round(after * 100 - 10) / 100)
+      expect(Number((await transferable(suite.backend, friend)).myBalance)).toBe(Math.round(Number(theirs.myBalance) * 100 + 40) / 100)
       await context.close()
     },
     FLOW_TIMEOUT,
@@ -278,7 +267,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
     async () => {
       const token = await signedIn()
       const balance = await openBalance()
-      const { balance: before } = await balanceOf(backend, token)
+      const { balance: before } = await balanceOf(suite.backend, token)
       const form = await tapLink(page, balance.getByRole('button', { name: '提现' }), 'pages/withdrawal/withdrawal')
       const field = (placeholder: string) => form.getByPlaceholder(placeholder)
       const bankRow = form.locator('.form-row', { hasText: '所属银行' })
@@ -306,7 +295,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       expect(await route(page)).toBe('pages/withdrawal/withdrawal')
       expect(await account()).toEqual(saved)
       expect(await field('输入提现金额').inputValue()).toBe(tooMuch.toFixed(2))
-      expect((await balanceOf(backend, token)).balance).toBe(before)
+      expect((await balanceOf(suite.backend, token)).balance).toBe(before)
 
       await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await field('输入提现金额').fill('100')
@@ -317,9 +306,9 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       const first = records.locator('.withdrawal-record__item').first()
       await expect.poll(() => first.innerText()).toMatch(/提现至中国工商银行\(尾号5676\)\s*100\.00\s*[\d-]+ [\d:]+\s*申请$/)
       const held = Math.round(before * 100 - 10000) / 100
-      expect((await balanceOf(backend, token)).balance).toBe(held)
+      expect((await balanceOf(suite.backend, token)).balance).toBe(held)
       // the saved account stays as it was
-      expect((await api(backend, token, 'colltAccount', {}, 'GET')).data).toEqual({
+      expect((await api(suite.backend, token, 'colltAccount', {}, 'GET')).data).toEqual({
         uRealName: saved.name,
         uBankName: saved.bank,
         uBankNumber: saved.number,
@@ -333,15 +322,15 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       await expect.poll(() => figureOf(below, '.balance__item', '当前余额(元)').then(Number)).toBe(held)
       expect((await shownRows(below))[0]).toMatchObject({ type: '提现', amount: '-100.00' })
 
-      const listed = await api<WithdrawalPage>(backend, token, 'withdrawalRecord', { page: 1 })
+      const listed = await api<WithdrawalPage>(suite.backend, token, 'withdrawalRecord', { page: 1 })
       const { cdId } = listed.data.records[0]
-      const step = await fetch(backend.url + '/sandbox/withdrawal', {
+      const step = await fetch(suite.backend.url + '/sandbox/withdrawal', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ cdId, cdStatus: 2 }),
       })
       expect(((await step.json()) as { code: number }).code).toBe(1)
-      expect((await balanceOf(backend, token)).balance).toBe(before)
+      expect((await balanceOf(suite.backend, token)).balance).toBe(before)
 
       await page.reload()
       await expect.poll(() => route(page), { timeout: 5000 }).toBe(BALANCE_PAGE)
@@ -362,9 +351,9 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
     'shows the three kinds of points with their rules, and transfers whole value-added points only',
     async () => {
       const token = await signedIn()
-      const friend = await loginToken(backend, REFERRER_PHONE)
-      const theirs = await transferable(backend, friend)
-      const centre = await openUserCentre(page, backend)
+      const friend = await loginToken(suite.backend, REFERRER_PHONE)
+      const theirs = await transferable(suite.backend, friend)
+      const centre = await openUserCentre(page, suite.backend)
       const points = await tapLink(page, accountEntry(centre, '我的积分'), INTEGRAL_PAGE)
       const figures = () => Promise.all(['普通积分', '增值积分', '旅游积分'].map((name) => figureOf(points, '.integral__kind', name)))
       await expect.poll(figures, { timeout: 5000 }).toEqual(['5000', '100', '300'])
@@ -387,7 +376,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       const give = form.getByRole('button', { name: '立即赠送' })
       await refusals(page, form, give, [[{ 输入接收人手机: REFERRER_PHONE, 输入转赠积分数额: '1.5' }, '转赠积分须为正整数']])
       expect(await route(page)).toBe('pages/transferIntegral/transferIntegral')
-      expect((await transferable(backend, token)).myIntegral).toBe(100)
+      expect((await transferable(suite.backend, token)).myIntegral).toBe(100)
 
       await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await form.getByPlaceholder('输入转赠积分数额').fill('2')
@@ -397,8 +386,8 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
       await expect.poll(() => route(page), { timeout: 5000 }).toBe(INTEGRAL_PAGE)
       await expect.poll(figures).toEqual(['5000', '98', '300'])
       await expect.poll(() => shownRows(points).then((rows) => rows[0])).toMatchObject({ amount: '-2', description: '转赠给136****6000', colour: ORANGE })
-      expect((await transferable(backend, token)).myIntegral).toBe(98)
-      expect((await transferable(backend, friend)).myIntegral).toBe(theirs.myIntegral + 2)
+      expect((await transferable(suite.backend, token)).myIntegral).toBe(98)
+      expect((await transferable(suite.backend, friend)).myIntegral).toBe(theirs.myIntegral + 2)
       await context.close()
     },
     FLOW_TIMEOUT,
@@ -408,7 +397,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
     'shows a bare account zeros and the empty texts',
     async () => {
       await signedIn(BARE_PHONE)
-      const centre = await openUserCentre(page, backend)
+      const centre = await openUserCentre(page, suite.backend)
       const balance = await tapLink(page, accountEntry(centre, '我的余额'), BALANCE_PAGE)
       await balance.getByText('暂无记录', { exact: true }).waitFor()
       expect(await figureOf(balance, '.balance__item', '当前余额(元)')).toBe('0')

@@ -5,8 +5,9 @@ import { ui, type ToastIcon } from '@/platform/ui'
 import { navigateTo, type PageAddress } from '@/platform/shell'
 import { TOKEN_KEY } from '@/store'
 import { LOGIN_PAGE } from '@/interface/request'
+import { config } from '@/config'
 
-const THROTTLE_MS = 500
+const THROTTLE_MS = config.linkThrottleMs
 let throttled = false
 
 function getToken(): string {
