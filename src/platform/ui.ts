@@ -69,7 +69,7 @@ export const browserUi: UiService = {
       title: o.title ?? '提示',
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: '#0167FF',
+      confirmButtonColor: 'var(--lv-brand)',
       teleport: 'body',
     }
     if (o.showCancel === false) {
