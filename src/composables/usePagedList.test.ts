@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { usePagedList } from './usePagedList'
+import { usePagedList, type PagedListOptions } from './usePagedList'
 
 interface Answer {
   items: number[]
   total: unknown
 }
 
+type Extra = Omit<PagedListOptions<number, Answer, string>, 'fetch' | 'take'>
+
 // A fetch whose answers the test hands out one by one, in any order.
-function controlled(extra: { key?: (n: number) => unknown; pageSize?: number } = {}) {
-  const calls: { page: number; resolve: (a: Answer | null) => void; reject: (e: unknown) => void }[] = []
-  const paged = usePagedList<number, Answer>({
-    fetch: (page) => new Promise((resolve, reject) => calls.push({ page, resolve, reject })),
+function controlled(extra: Extra = {}) {
+  const calls: { page: number; filter: string; resolve: (a: Answer | null) => void; reject: (e: unknown) => void }[] = []
+  const paged = usePagedList<number, Answer, string>({
+    fetch: (page, _showLoading, filter) => new Promise((resolve, reject) => calls.push({ page, filter, resolve, reject })),
     take: (a) => a,
     ...extra,
   })
@@ -99,5 +101,54 @@ describe('usePagedList', () => {
     expect(paged.hasNextPage.value).toBe(false)
     paged.more()
     expect(calls).toHaveLength(3)
+  })
+
+  // a server that pages every tab's records mixed: odd numbers are one tab, even ones the other
+  const parity = (n: number, tab: string) => (tab === 'odd' ? n % 2 === 1 : n % 2 === 0)
+
+  it.each<[string, Extra, Answer[], number[], number[], boolean]>([
+    ['keeps the tab\'s records and ends once every record was fetched', { keep: parity }, [{ items: [1, 2, 3], total: 5 }, { items: [4, 5], total: 5 }], [1, 3, 5], [1, 2], false],
+    ['asks for the next pages at once while the tab is short', { keep: parity, fill: 3 }, [{ items: [1, 2], total: 9 }, { items: [4, 6], total: 9 }, { items: [3, 5], total: 9 }], [1, 3, 5], [1, 2, 3], true],
+    ['stops filling at an empty page', { keep: parity, fill: 3 }, [{ items: [2, 3], total: 9 }, { items: [], total: 9 }], [3], [1, 2], false],
+    ['fills an unfiltered list too', { fill: 3 }, [{ items: [1, 2], total: 9 }, { items: [3], total: 9 }], [1, 2, 3], [1, 2], true],
+  ])('a list with a filter %s', async (_name, extra, answers, shown, asked, more) => {
+    const { paged, calls } = controlled({ filter: 'odd', ...extra })
+    void paged.load()
+    for (const [i, answer] of answers.entries()) {
+      // without `fill` the next page waits for reach-bottom; with it, it must be out already
+      if (extra.fill === undefined && calls.length === i) paged.more()
+      calls[i].resolve(answer)
+      await flushPromises()
+    }
+    expect(paged.list.value).toEqual(shown)
+    expect(calls.map((c) => c.page)).toEqual(asked)
+    expect(calls.every((c) => c.filter === 'odd')).toBe(true)
+    expect(paged.hasNextPage.value).toBe(more)
+  })
+
+  it('another filter starts again at page 1 and drops the earlier one\'s answers; the same one sends nothing', async () => {
+    const { paged, calls } = controlled({ filter: 'odd', keep: parity })
+    void paged.load()
+    calls[0].resolve({ items: [1, 2, 3], total: 6 })
+    await flushPromises()
+    paged.more()
+    void paged.select('odd')
+    expect(calls).toHaveLength(2)
+    void paged.select('even')
+    expect(paged.filter.value).toBe('even')
+    expect(paged.list.value).toEqual([])
+    expect(calls.map((c) => [c.page, c.filter])).toEqual([
+      [1, 'odd'],
+      [2, 'odd'],
+      [1, 'even'],
+    ])
+    calls[2].resolve({ items: [1, 2, 3], total: 6 })
+    await flushPromises()
+    calls[1].resolve({ items: [4, 5, 6], total: 6 })
+    await flushPromises()
+    expect(paged.list.value).toEqual([2])
+    expect(paged.isLoading.value).toBe(false)
+    paged.more()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 2])
   })
 })

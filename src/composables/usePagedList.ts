@@ -1,30 +1,42 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { latestRequest } from './latestRequest'
+import { useLatest } from './useLatest'
 
-export interface PagedListOptions<T, R> {
-  /** Asks for one page; null when there is nothing to take (a refusal already shown, a lost answer). */
-  fetch: (page: number, showLoading: boolean) => Promise<R | null>
+export interface PagedListOptions<T, R, F = undefined> {
+  /** Asks for one page (of the current filter); null when there is nothing to take (a refusal already shown, a lost answer). */
+  fetch: (page: number, showLoading: boolean, filter: F) => Promise<R | null>
   /** Takes a current answer: the page keeps what it needs of it and gives its records and the list's total. */
   take: (answer: R) => { items: T[]; total: unknown }
   /** An entry's identity: an entry already listed (the list moved on between two pages) is dropped. */
   key?: (item: T) => unknown
   /** The page size asked for: a shorter page is the last one. */
   pageSize?: number
+  /** The tab or filter shown first, for a list that has one: `filter` holds it, `select` changes it. */
+  filter?: F
+  /**
+   * Of each page's records, those the current filter shows, for a server that pages every
+   * tab's records mixed: the list still ends once every record was fetched, shown or not.
+   */
+  keep?: (item: T, filter: F) => boolean
+  /** Fewer entries than this after a page, with pages left: the next is asked for at once, so a tab whose records lie further on does not sit short of the bottom. */
+  fill?: number
 }
 
 /**
  * The bookkeeping of a list loaded page by page: reach-bottom is ignored while a page is out
- * or after the last, a restart (a new period, a refresh) drops the answers still on their way,
- * and the list ends when it holds `total` records or a page comes back empty.
+ * or after the last, a restart (a new tab or period, a refresh) drops the answers still on
+ * their way, and the list ends when it holds `total` records or a page comes back empty.
  */
-export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
+export function usePagedList<T, R, F = undefined>(options: PagedListOptions<T, R, F>) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const pageIndex = ref(1)
   const hasNextPage = ref(true)
   const isLoading = ref(false)
   /** A page has been taken since the last restart: an empty list now means no records. */
   const loaded = ref(false)
-  const loads = latestRequest()
+  const filter = ref(options.filter) as Ref<F>
+  const loads = useLatest()
+  // records fetched since page 1, before `keep`: a filtered list ends once they cover the total
+  let fetched = 0
 
   function fresh(items: T[]): T[] {
     const key = options.key
@@ -39,23 +51,29 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   }
 
   async function load(showLoading = true): Promise<void> {
-    const current = loads.take()
+    const pending = loads(options.fetch(pageIndex.value, showLoading, filter.value))
+    const mine = loads.ticket()
     isLoading.value = true
     let answer: R | null = null
     try {
-      answer = await options.fetch(pageIndex.value, showLoading)
+      // null as well when a later load was started meanwhile
+      answer = await pending
     } finally {
-      if (current()) isLoading.value = false
+      if (loads.isCurrent(mine)) isLoading.value = false
     }
-    if (!current() || answer === null) return
+    if (answer === null) return
     const { items, total } = options.take(answer)
+    const keep = options.keep
     loaded.value = true
-    list.value = [...list.value, ...fresh(items)]
+    fetched += items.length
+    list.value = [...list.value, ...fresh(keep ? items.filter((item) => keep(item, filter.value)) : items)]
     const count = Number(total)
     const short = options.pageSize !== undefined && items.length < options.pageSize
+    const held = keep ? fetched : list.value.length
     // a failed page is asked for again at the next reach-bottom; an empty or short one ends the list
-    if (items.length && !short && Number.isFinite(count) && list.value.length < count) pageIndex.value += 1
+    if (items.length && !short && Number.isFinite(count) && held < count) pageIndex.value += 1
     else hasNextPage.value = false
+    if (hasNextPage.value && options.fill !== undefined && list.value.length < options.fill) return load(showLoading)
   }
 
   /** Starts again at page 1 with an empty list. */
@@ -64,7 +82,15 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     hasNextPage.value = true
     list.value = []
     loaded.value = false
+    fetched = 0
     return load(showLoading)
+  }
+
+  /** Shows another tab or filter: the list starts again; choosing the current one does nothing. */
+  function select(next: F, showLoading = true): Promise<void> {
+    if (Object.is(next, filter.value)) return Promise.resolve()
+    filter.value = next
+    return restart(showLoading)
   }
 
   /** For reach-bottom: the next page, unless one is out or the list is complete. */
@@ -73,5 +99,5 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     void load()
   }
 
-  return { list, pageIndex, hasNextPage, isLoading, loaded, load, restart, more }
+  return { list, pageIndex, hasNextPage, isLoading, loaded, filter, load, restart, select, more }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AfterSaleGoods } from '@protocol/records'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, navigateBack, setRegistry } from '@/platform/shell'
 import { imgUrl } from '@/interface/api'
@@ -18,7 +18,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const line = (ogId: number, over: Partial<AfterSaleGoods> = {}): AfterSaleGoods => ({
   ofId: 31,
   ogId,
@@ -73,10 +72,10 @@ describe('after-sale goods', () => {
     expect(rows().map(rightSide)).toEqual(['已售后', '申请售后'])
   })
 
-  it.each([
+  it.each<[string, Answer<'afterSaleList'>, string[]]>([
     ['an empty list', ok([]), []],
-    ['an answer without data', ok(null), []],
-    ['a refusal shows msg', { code: 0, msg: '订单不存在' }, ['订单不存在']],
+    ['an answer without data', offContract(ok(null)), []],
+    ['a refusal shows msg', refused('订单不存在'), ['订单不存在']],
   ])('%s: 暂无数据', async (_n, answer, toasts) => {
     await open((b) => b.on('afterSaleList', answer))
     expect(rows()).toHaveLength(0)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AfterSaleStep } from '@protocol/records'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { imgUrl } from '@/interface/api'
 
@@ -10,7 +10,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const applied: AfterSaleStep = {
   afTime: '2024-03-01 10:20:30',
   afHeadline: '提交售后申请',
@@ -83,8 +82,8 @@ describe('after-sale detail', () => {
     expect(preview).toHaveBeenCalledWith([imgUrl('upload/a.png'), imgUrl('upload/b.png'), imgUrl('upload/c.png')], 1)
   })
 
-  it.each([
-    ['a refusal shows msg', { code: 0, msg: '售后单不存在' }, ['售后单不存在']],
+  it.each<[string, Answer<'afterSaleDetail'>, string[]]>([
+    ['a refusal shows msg', refused('售后单不存在'), ['售后单不存在']],
     ['no answer says nothing', { transport: true }, []],
   ])('%s and leaves the page empty', async (_n, answer, toasts) => {
     await open((b) => b.on('afterSaleDetail', answer))

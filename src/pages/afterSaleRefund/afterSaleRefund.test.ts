@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AfterSaleRecord } from '@protocol/records'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, navigateBack, setRegistry } from '@/platform/shell'
 import { imgUrl } from '@/interface/api'
@@ -18,7 +18,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const record = (n: number, over: Partial<AfterSaleRecord> = {}): AfterSaleRecord => ({
   a_number: `AS20240301000${n}`,
   a_refund_status: 0,
@@ -106,8 +105,8 @@ describe('after-sale records', () => {
     expect(numbers()).toEqual(['AS202403010003'])
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: '售后类型不正确' }],
+  it.each<[string, Answer<'afterSaleRefundList'>]>([
+    ['a refusal', refused('售后类型不正确')],
     ['no answer', { transport: true }],
   ])('%s leaves the cards as they were, silently', async (_n, answer) => {
     await open((b) => b.on('afterSaleRefundList', ok([record(1)]), answer))
@@ -116,9 +115,9 @@ describe('after-sale records', () => {
     expect(app!.toasts).toEqual([])
   })
 
-  it.each([
+  it.each<[string, Answer<'afterSaleRefundList'>]>([
     ['an empty list', ok([])],
-    ['an answer without data', ok(null)],
+    ['an answer without data', offContract(ok(null))],
   ])('%s shows 暂无数据', async (_n, answer) => {
     await open((b) => b.on('afterSaleRefundList', answer))
     expect(cards()).toHaveLength(0)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AfterSaleGoods } from '@protocol/records'
-import { mountApp, standInPage, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, standInPage, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo, pageUrl } from '@/platform/shell'
 
@@ -17,8 +17,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const line = (ogId: number, over: Partial<AfterSaleGoods> = {}): AfterSaleGoods => ({
   ofId: 31,
   ogId,

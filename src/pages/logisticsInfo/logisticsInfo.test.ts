@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import type { LogisticsInfo } from '@protocol/records'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { pageUrl } from '@/platform/shell'
 import { Api } from '@/interface/api'
@@ -10,14 +11,13 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const ORDER_INFO = { order: 'LM20240305001', name: '顺丰速运', courierCode: 'SF1234567890' }
 const STEPS = [
   { context: '已签收，感谢使用', time: '2024-03-07 10:00:00' },
   { context: '派送中', time: '2024-03-07 08:00:00' },
   { context: '已揽收', time: '2024-03-06 18:00:00' },
 ]
-const info = (extra: Record<string, unknown> = {}) => ok({ orderInfo: ORDER_INFO, remark: '放门口', logistics: { showapi_res_body: { data: STEPS } }, ...extra })
+const info = (extra: Partial<LogisticsInfo> = {}) => ok({ orderInfo: ORDER_INFO, remark: '放门口', logistics: { showapi_res_body: { data: STEPS } }, ...extra })
 
 async function open(setup: (b: FakeBackend) => void, order: string | null = 'LM20240305001') {
   app = await mountApp(pageUrl('/pages/logisticsInfo/logisticsInfo', { order }), setup, 'tk-1')
@@ -57,10 +57,10 @@ describe('logistics', () => {
     expect(texts('.info__row').at(-1)).toBe('订单备注：无')
   })
 
-  it.each<[string, Answer, string[]]>([
-    ['a refusal toasts its message', { code: 0, msg: '订单不存在' }, ['订单不存在']],
+  it.each<[string, Answer<'logisticsInfo'>, string[]]>([
+    ['a refusal toasts its message', refused('订单不存在'), ['订单不存在']],
     ['no answer shows nothing', { transport: true }, []],
-    ['an empty answer', ok(null), []],
+    ['an empty answer', offContract(ok(null)), []],
   ])('%s; only the placeholder shows', async (_name, answer, toasts) => {
     await open((b) => b.on('logisticsInfo', answer))
     expect(app!.toasts).toEqual(toasts)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { OrderCard } from '@protocol/records'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { installPlatform } from '@/platform'
 import { currentPage, getCurrentPages, setRegistry } from '@/platform/shell'
@@ -19,8 +19,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const order = (ofId: number, ofStatus: number, extra: Partial<OrderCard> = {}): OrderCard => ({
   ofId,
   ofOrder: `LM${ofId}`,
@@ -179,7 +177,7 @@ describe('the list', () => {
     expect(app!.loadings).toEqual(['加载中', '加载中', '加载中'])
   })
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer<'orderList'>, string[]]>([
     ['a refusal', refused('系统繁忙'), []],
     ['no answer', { transport: true }, []],
   ])('%s keeps the list quietly, and the next reach-bottom asks for the same page', async (_name, failure, toasts) => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { OrderDetail } from '@protocol/records'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, pressBack, setRegistry } from '@/platform/shell'
@@ -27,8 +27,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const GOODS = [
   { ogId: 70, gId: 3, gImg: 'g/3.svg', gName: '海参', ogBuyName: '500g', ogBuyPrice: 99.5, ogBuyNum: 2 },
   { ogId: 71, gId: 4, gImg: 'g/4.svg', gName: '鲍鱼 & 虾', ogBuyName: '1kg', ogBuyPrice: 20, ogBuyNum: 1 },
@@ -99,10 +97,10 @@ describe('the order', () => {
     expect(text('.goods__remark')).toBe('备注无')
   })
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer<'orderDetail'>, string[]]>([
     ['a refusal', refused('订单不存在'), []],
     ['no answer', { transport: true }, []],
-    ['an answer without an order', ok(null), []],
+    ['an answer without an order', offContract(ok(null)), []],
   ])('%s leaves the page empty without a message', async (_name, answer, toasts) => {
     await open((b) => b.on('orderDetail', answer))
     expect(el().querySelector('.banner, .address, .foot')).toBeNull()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CommentGoods } from '@protocol/records'
 import { imgUrl } from '@/interface/api'
 import { currentPage, getCurrentPages } from '@/platform/shell'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -11,7 +11,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const goods = (gId: number, reviewStatus: number, extra: Partial<CommentGoods> = {}): CommentGoods => ({
   gId,
   gImg: `g/${gId}.png`,
@@ -46,7 +45,7 @@ describe('review goods page', () => {
 
   it.each([
     ['an empty list', ok([])],
-    ['no list', ok(null)],
+    ['no list', offContract(ok(null))],
   ])('%s shows "暂无数据"', async (_n, answer) => {
     await open((b) => b.on('commentGoodsList', answer))
     expect(el().textContent).toContain('暂无数据')

@@ -3,7 +3,7 @@ import type { CommentGoods } from '@protocol/records'
 import { imgUrl } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo, pageUrl } from '@/platform/shell'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -12,7 +12,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const GOODS: CommentGoods = { gId: 7, gImg: 'g/7.png', gName: '山茶花油', ogBuyName: '100ml', ogBuyPrice: 59.9, ogBuyNum: 2, reviewStatus: 0 }
 const FORM = '/pages/orderEvaluateAdd/orderEvaluateAdd'
 
@@ -137,8 +136,8 @@ describe('review form: submitting', () => {
     expect(submits()).toHaveLength(1)
   })
 
-  it.each([
-    ['a refusal shows its msg', { code: 0, msg: '该商品已评价' }, ['该商品已评价']],
+  it.each<[string, Answer<'commentSubmit'>, string[]]>([
+    ['a refusal shows its msg', refused('该商品已评价'), ['该商品已评价']],
     ['no answer shows nothing', { transport: true }, []],
   ])('%s and leaves the button usable again', async (_n, first, toasts) => {
     await open((b) => b.on('commentSubmit', first, ok()))

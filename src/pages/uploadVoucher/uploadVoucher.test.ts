@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { imgUrl } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import type { PickedImage } from '@/platform/device'
-import { mountApp, type Answer, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type Answer, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -10,20 +10,18 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: -1, msg })
 const ON_RECORD = ['upload/v1.png', 'upload/v2.png', 'upload/v3.png', 'upload/v4.png']
 const record = (status: number | undefined, paths = ON_RECORD) => ok({ status, usersRegTaskRecordEntityList: paths.map((imgUrl) => ({ imgUrl })) })
 const stored = (path: string) => JSON.stringify({ code: '0000', data: path })
 const PICKED: PickedImage = { file: new Blob(['p']), name: 'p.png', path: 'blob:p' }
 
 interface Script {
-  detail: Answer
+  detail: Answer<'signUploadDetail'>
   /** Upload bodies in turn. */
   uploads?: string[]
   /** Whether the picker comes back with a picture. */
   pick?: boolean
-  submit?: Answer[]
+  submit?: Answer<'signUpload'>[]
 }
 
 async function open(s: Script) {
@@ -55,7 +53,7 @@ async function tapTile(i: number) {
 const CAPTIONS = ['注册成功页面', 'KavendiAPP我的页面', '其他一', '其他二']
 
 describe('voucher upload: what the record shows', () => {
-  it.each<[string, Answer, Array<string>, boolean, string[]]>([
+  it.each<[string, Answer<'signUploadDetail'>, Array<string>, boolean, string[]]>([
     ['no voucher yet: empty tiles with their captions and the button', record(undefined, []), CAPTIONS, true, []],
     ['under review: the pictures and no button', record(0), ON_RECORD.map(imgUrl), false, []],
     ['approved: the pictures and no button', record(1), ON_RECORD.map(imgUrl), false, []],

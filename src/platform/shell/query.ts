@@ -34,6 +34,8 @@ export const q = {
     (fallback = ''): Reader<string> =>
     (raw) =>
       raw ?? fallback,
+  /** The text as it came, or undefined when absent: a value passed on as the link had it. */
+  maybe: (): Reader<string | undefined> => (raw) => raw,
   /** A whole number written in digits (a sign allowed); `fallback` otherwise. */
   int:
     <F extends number | null = number>(fallback: F = 0 as F): Reader<number | F> =>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isOrderGoods, parseGoodsList, parseQueryJson } from './queryJson'
+import { parseQueryJson } from '@/platform/shell'
+import { isOrderGoods, parseGoodsList } from './queryJson'
 
 const GOODS = { gId: 3, gImg: 'upload/a.png', gName: '山茶花油', ogBuyName: '100ml', ogBuyPrice: 59.9, ogBuyNum: 2, reviewStatus: 0 }
 const text = JSON.stringify(GOODS)

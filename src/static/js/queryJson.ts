@@ -1,28 +1,7 @@
-// Records that travel in a page query as JSON text. A link can be cut short or written by
-// hand, so a value that does not parse, or parses to the wrong shape, reads as the fallback
-// instead of leaving the page blank.
+// Goods records that travel in a page query as JSON text (read by the shell's guarded reader):
+// a link can be cut short or written by hand, so only records the goods rows can show are kept.
 import type { OrderGoodsLine } from '@/components/order-goods-row/types'
-
-// Without a check of its own the value must at least be of the fallback's kind.
-function sameKind(value: unknown, fallback: unknown): boolean {
-  if (Array.isArray(fallback)) return Array.isArray(value)
-  if (fallback === null) return value === null || (typeof value === 'object' && !Array.isArray(value))
-  if (typeof fallback === 'object') return !!value && typeof value === 'object' && !Array.isArray(value)
-  return typeof value === typeof fallback
-}
-
-/** The JSON text of a query value, or `fallback` when it is missing, unparsable or of the wrong shape. */
-export function parseQueryJson<T>(value: unknown, fallback: T, check?: (v: unknown) => v is T): T {
-  if (typeof value !== 'string' || !value.trim()) return fallback
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(value)
-  } catch {
-    return fallback
-  }
-  if (check) return check(parsed) ? parsed : fallback
-  return sameKind(parsed, fallback) ? (parsed as T) : fallback
-}
+import { parseQueryJson } from '@/platform/shell'
 
 /** An order goods record as a link carries it: what the goods rows show, and whatever else it held. */
 export type QueryGoods = OrderGoodsLine & { gName: string; ogBuyPrice: number | string; ogBuyNum: number | string } & Record<string, unknown>
