@@ -21,11 +21,8 @@ export interface GoodsSelection {
   gCategorySlId: number
 }
 
-/**
- * `selection` names the goods wanted now; `taken` runs with every page taken (the column
- * checks whether it still has an end to reach).
- */
-export function useSortGoods(selection: () => GoodsSelection | null, taken: () => void) {
+/** `selection` names the goods wanted now. */
+export function useSortGoods(selection: () => GoodsSelection | null) {
   const filterIndex = ref<Order>(0)
   const filterPrice = ref<Direction | null>(null)
   const filterSale = ref<Direction | null>(null)
@@ -42,10 +39,7 @@ export function useSortGoods(selection: () => GoodsSelection | null, taken: () =
       if (!chosen) return null
       return call('sortGoodsList', { ...chosen, orderGb: orderGb(), orderType: filterIndex.value, page }, { refused: 'quiet' })
     },
-    take: (res) => {
-      taken()
-      return { items: res.data?.list ?? [], total: res.data?.totalCount ?? 0 }
-    },
+    take: (res) => ({ items: res.data?.list ?? [], total: res.data?.totalCount ?? 0 }),
   })
 
   /** A tap on an order: price and sales turn their direction over and clear the other's. */
