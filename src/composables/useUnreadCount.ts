@@ -1,8 +1,7 @@
 // The unread message count of the bars with a message icon: the unread entries of the
 // first page of messages.
 import { ref } from 'vue'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
-import { Api } from '@/interface/api'
+import { call } from '@/interface/call'
 import { Utils } from '@/static/js/utils'
 
 export function useUnreadCount() {
@@ -14,14 +13,10 @@ export function useUnreadCount() {
       msgCount.value = 0
       return
     }
-    try {
-      const res = await Request({ url: Api.messageList, method: 'POST', data: { page: 1 } })
-      if (!hasCode(res, 1)) return Utils.showToast(res.msg)
-      // unread is 0, as a number or as its text
-      msgCount.value = (res.data?.list ?? []).filter((m) => String(m.nStatus) === '0').length
-    } catch (e) {
-      ignoreHandled(e)
-    }
+    const res = await call('messageList', { page: 1 })
+    if (!res) return
+    // unread is 0, as a number or as its text
+    msgCount.value = (res.data?.list ?? []).filter((m) => String(m.nStatus) === '0').length
   }
 
   return { msgCount, getMessageList }

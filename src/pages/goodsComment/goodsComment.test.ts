@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Review } from '@protocol/records'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { imgUrl } from '@/interface/api'
 import { reviewTime } from '@/components/review-item/review'
@@ -11,7 +11,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const review = (name: string, extra: Partial<Review> = {}): Review => ({
   headPhoto: 'u/1.png',
   userName: name,
@@ -86,7 +85,7 @@ describe('goods reviews', () => {
   })
 
   it('a refused load shows its reason and keeps the list', async () => {
-    await open((b) => b.on('goodsComment', page(review('张*')), { code: -1, msg: '评价类型不正确' }))
+    await open((b) => b.on('goodsComment', page(review('张*')), refused('评价类型不正确')))
     await app!.tap('好评')
     expect(app!.toasts).toEqual(['评价类型不正确'])
     expect(texts('.review__name')).toEqual(['张*'])

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { Review } from '@protocol/records'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import type { CartLine, DetailSpecification, GoodsCoupon, GoodsDetail, Review } from '@protocol/records'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, setRegistry } from '@/platform/shell'
@@ -20,9 +20,8 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const spec = (sId: number, extra: Record<string, unknown> = {}) => ({ sId, sName: `规格${sId}`, sSellSpice: 50 + sId, sRepertory: 10, sReturnIntegral: 0, ...extra })
-const goods = (extra: Record<string, unknown> = {}) => ({
+const spec = (sId: number, extra: Partial<DetailSpecification> = {}): DetailSpecification => ({ sId, sName: `规格${sId}`, sSellSpice: 50 + sId, sRepertory: 10, sReturnIntegral: 0, ...extra })
+const goods = (extra: Partial<GoodsDetail> = {}): GoodsDetail => ({
   gId: 31,
   gType: 1,
   gName: '野生海参',
@@ -47,7 +46,7 @@ const review = (i: number, extra: Partial<Review> = {}): Review => ({
   updateTime: '2024-03-05 09:08:07',
   ...extra,
 })
-const coupon = (dId: number, leadState = 0) => ({
+const coupon = (dId: number, leadState = 0): GoodsCoupon => ({
   dId,
   dName: `店铺券${dId}`,
   dMoney: 10,
@@ -57,7 +56,7 @@ const coupon = (dId: number, leadState = 0) => ({
   leadState,
 })
 
-const LINE = { scId: 1, gId: 5, gImg: 'g/5.svg', gName: '虾', gCollectNum: 2, scPitch: 1 }
+const LINE: CartLine = { scId: 1, gId: 5, gImg: 'g/5.svg', gName: '虾', gCollectNum: 2, scPitch: 1 }
 
 /** Every call of the page answered; a test replaces what it looks into. */
 function script(b: FakeBackend) {
@@ -155,7 +154,7 @@ describe('goods detail loading', () => {
   })
 
   it('a refused goods shows its reason and no body, while the bar of the mode stays', async () => {
-    await open(0, (b) => b.on('goodsDetail', { code: -1, msg: '商品不存在或已下架' }))
+    await open(0, (b) => b.on('goodsDetail', refused('商品不存在或已下架')))
     expect(app!.toasts).toEqual(['商品不存在或已下架'])
     expect(find('.goods-detail__price')).toBeNull()
     expect(texts(BAR)).toEqual(['首页', '购物车', '加入购物车', '立即购买'])
@@ -253,8 +252,8 @@ describe('bottom bar and specification sheet', () => {
   })
 
   it.each([
-    ['a refusal shows its reason', { code: -1, msg: '库存不足' }, ['库存不足']],
-    ['a transport failure says nothing', { transport: true }, []],
+    ['a refusal shows its reason', refused('库存不足'), ['库存不足']],
+    ['a transport failure says nothing', { transport: true as const }, []],
   ])('adding: %s and closes the sheet', async (_name, answer, toasts) => {
     await open(0, (b) => b.on('shopCartAdd', answer))
     await click('.detail-bar button', '加入购物车')
@@ -340,7 +339,7 @@ describe('reviews preview and coupons', () => {
   })
 
   it('a refused claim shows its reason and keeps the button', async () => {
-    await open(0, (b) => b.on('couponOfGoods', ok({ allDiscountList: [coupon(1)] })).on('couponGet', { code: -1, msg: '优惠券已领完' }))
+    await open(0, (b) => b.on('couponOfGoods', ok({ allDiscountList: [coupon(1)] })).on('couponGet', refused('优惠券已领完')))
     await click('.coupons')
     await click('.coupon__get')
     expect(app!.toasts).toEqual(['优惠券已领完'])
@@ -373,7 +372,7 @@ describe('sharing', () => {
 
   it.each([
     ['the poster', ok('poster/31.png'), imgUrl('poster/31.png')],
-    ['an empty address after a failed poster request', { transport: true }, ''],
+    ['an empty address after a failed poster request', { transport: true as const }, ''],
   ])('"海报分享" opens the poster page with %s', async (_name, answer, address) => {
     await open(0, (b) => b.on('posterShare', answer))
     await click('[aria-label="分享"]')

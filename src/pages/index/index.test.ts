@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import type { Banner, CartLine, Category, GiftPackageTile, HotGoods, Message, Notice } from '@protocol/records'
+import { answerHome, mountApp, offContract, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { pages, tabBar } from '@/pages'
 import { currentPage, getCurrentPages, navigateBack, setRegistry } from '@/platform/shell'
@@ -22,11 +23,15 @@ afterEach(() => {
 })
 
 const HOME = '/pages/index/index'
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const goods = (from: number, n: number) =>
+const goods = (from: number, n: number): HotGoods[] =>
   Array.from({ length: n }, (_, i) => ({ gId: from + i, gImg: `goods/${from + i}.svg`, gName: `商品${from + i}`, sSellSpice: 9.9, gSPrice: 19.9 }))
-const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ gcId: 100 + i, gcName: `分类${i + 1}`, gcImg: `cat/${i}.svg` }))
-const notices = (n: number) => Array.from({ length: n }, (_, i) => ({ dId: 50 + i, dTitle: `公告${i + 1}` }))
+const categories = (n: number): Category[] => Array.from({ length: n }, (_, i) => ({ gcId: 100 + i, gcName: `分类${i + 1}`, gcImg: `cat/${i}.svg` }))
+const notices = (n: number): Notice[] => Array.from({ length: n }, (_, i) => ({ dId: 50 + i, dTitle: `公告${i + 1}` }))
+const banner = (over: Partial<Banner> = {}): Banner => ({ aId: 7, aPic: 'banner/7.svg', aGoType: 3, ...over })
+const gift = (gpId: number, gpType: number): GiftPackageTile => ({ gpId, gpType, gpSalePrice: 99, gpMarkingPrice: 199 })
+const message = (nId: number, nStatus: number): Message => ({ nId, nType: '系统', nTime: '', nDet: '', nStatus })
+const line = (scId: number, gCollectNum: number): CartLine => ({ scId, gId: 30 + scId, gImg: `g/${scId}.svg`, gName: `商品${scId}`, gCollectNum, scPitch: 1 })
+const cartOf = (nums: number[]) => ok({ goodsList: nums.map((n, i) => line(i, n)), invidGoodList: [] })
 
 async function open(setup: (b: FakeBackend) => void = () => {}, token?: string) {
   app = await mountApp(
@@ -111,11 +116,11 @@ describe('home page loading', () => {
 
   it('keeps every section when a refresh is refused or gets no answer, without toasts', async () => {
     await open((b) => {
-      b.on('homeBanner', ok({ bannerList: [{ aId: 1, aPic: 'b/1.svg', aGoType: 3 }] }), { code: 0, msg: '失败' }, { transport: true })
-      b.on('sort', ok(categories(3)), { code: 0, msg: '失败' }, { transport: true })
-      b.on('homeNotice', ok(notices(2)), { code: 0, msg: '失败' }, { transport: true })
-      b.on('homeGift', ok([{ gpId: 1, gpType: 1 }]), { code: 0, msg: '失败' }, { transport: true })
-      b.on('homeGoods', ok({ records: goods(1, 4), total: 4 }), { code: 0, msg: '失败' }, { transport: true })
+      b.on('homeBanner', ok({ bannerList: [banner({ aId: 1, aPic: 'b/1.svg' })] }), refused('失败', 0), { transport: true as const })
+      b.on('sort', ok(categories(3)), refused('失败', 0), { transport: true as const })
+      b.on('homeNotice', ok(notices(2)), refused('失败', 0), { transport: true as const })
+      b.on('homeGift', ok([gift(1, 1)]), refused('失败', 0), { transport: true as const })
+      b.on('homeGoods', ok({ records: goods(1, 4), total: 4 }), refused('失败', 0), { transport: true as const })
     })
     await fire('pullDownRefresh')
     await fire('pullDownRefresh')
@@ -170,7 +175,7 @@ describe('notice ticker', () => {
     ['before the ticker moves', null, '50'],
     ['after it moved to the third', 2, '52'],
   ])('the arrow opens the notice visible now: %s', async (_name, moveTo, id) => {
-    await open((b) => b.on('homeNotice', ok(notices(5))).on('homeNoticeDetail', ok({})))
+    await open((b) => b.on('homeNotice', ok(notices(5))).on('homeNoticeDetail', ok(notices(5)[0])))
     const ticker = app!.wrapper.findAllComponents({ name: 'van-swipe' }).find((s) => s.props('vertical'))!
     if (moveTo !== null) ticker.vm.$emit('change', moveTo)
     await click('.notice__arrow')
@@ -187,14 +192,16 @@ describe('notice ticker', () => {
 
 describe('taps that open pages', () => {
   const webUrl = 'https://shop.example.test/act?from=app&id=3#rules'
+  const banners = (over: object) => ok({ bannerList: [banner(over)] })
   it.each([
-    ['goods', { aGoType: 0, aGoodId: 31 }, 'pages/goodsDetail/goodsDetail', { id: '31', type: '1' }],
-    ['its article', { aGoType: '1' }, 'pages/bannerDetail/bannerDetail', { id: '7' }],
-    ['a web page whose address holds "&"', { aGoType: 2, aUrl: webUrl, aTitle: '春季上新' }, 'pages/webPage/webPage', { url: webUrl, title: '春季上新' }],
-    ['nothing for kind 3', { aGoType: 3 }, 'pages/index/index', {}],
-    ['nothing for a missing kind', { aGoType: null }, 'pages/index/index', {}],
-  ])('a banner leads to %s', async (_name, fields, route, query) => {
-    await open((b) => b.on('homeBanner', ok({ bannerList: [{ aId: 7, aPic: 'banner/7.svg', ...fields }] })).on('homeBannerDetail', ok({})))
+    ['goods', banners({ aGoType: 0, aGoodId: 31 }), 'pages/goodsDetail/goodsDetail', { id: '31', type: '1' }],
+    // a backend that sends the kind as text is followed alike
+    ['its article', offContract(banners({ aGoType: '1' })), 'pages/bannerDetail/bannerDetail', { id: '7' }],
+    ['a web page whose address holds "&"', banners({ aGoType: 2, aUrl: webUrl, aTitle: '春季上新' }), 'pages/webPage/webPage', { url: webUrl, title: '春季上新' }],
+    ['nothing for kind 3', banners({ aGoType: 3 }), 'pages/index/index', {}],
+    ['nothing for a missing kind', offContract(banners({ aGoType: null })), 'pages/index/index', {}],
+  ])('a banner leads to %s', async (_name, answer, route, query) => {
+    await open((b) => b.on('homeBanner', answer).on('homeBannerDetail', ok({ aId: 7 })))
     await click('.banner__item')
     expect(app!.route()).toBe(route)
     expect(top().query).toEqual(query)
@@ -207,7 +214,8 @@ describe('taps that open pages', () => {
     [null, 0, null],
     ['', 0, null],
   ])('the promotion picture with share goods %j', async (value, pushed, query) => {
-    await open((b) => b.on('shareGoods', ok(value)))
+    // anything but a number is a backend gone wrong, which the page copes with
+    await open((b) => b.on('shareGoods', typeof value === 'number' ? ok(value) : offContract(ok(value))))
     await click('.promo')
     expect(getCurrentPages()).toHaveLength(1 + pushed)
     if (query) {
@@ -217,7 +225,7 @@ describe('taps that open pages', () => {
   })
 
   it('shows one tile per known gift package type and opens its detail', async () => {
-    await open((b) => b.on('homeGift', ok([1, 2, 3, 4].map((t) => ({ gpId: 60 + t, gpType: t })))))
+    await open((b) => b.on('homeGift', ok([1, 2, 3, 4].map((t) => gift(60 + t, t)))))
     expect(texts('.gift__title')).toEqual(['乐享礼包', '分享礼包', '福利礼包'])
     expect(texts('.gift__sub')).toEqual(['消费增值区', '服务增值区', '福利增值区'])
     home().querySelectorAll<HTMLElement>('.gift')[1].click()
@@ -281,8 +289,8 @@ describe('hot goods paging', () => {
   })
 
   it.each([
-    ['no answer', { transport: true }],
-    ['a refusal', { code: 0, msg: '失败' }],
+    ['no answer', { transport: true as const }],
+    ['a refusal', refused('失败', 0)],
   ])('after %s the same page is asked for again', async (_name, failure) => {
     await open((b) => b.on('homeGoods', ok({ records: goods(1, 10), total: 30 }), failure, ok({ records: goods(11, 10), total: 30 })))
     await fire('reachBottom')
@@ -321,8 +329,8 @@ describe('pull-down refresh', () => {
 
   it.each([
     ['a page', ok({ records: goods(1, 10), total: 30 })],
-    ['a refusal', { code: 0, msg: '失败' }],
-    ['no answer', { transport: true }],
+    ['a refusal', refused('失败', 0)],
+    ['no answer', { transport: true as const }],
   ])('the indicator ends when the goods answer arrives: %s', async (_name, answer) => {
     await open()
     app!.backend.on('homeGoods', () => app!.backend.later(answer))
@@ -359,7 +367,7 @@ describe('update check', () => {
     ['no version text', { ...newer, vCode: undefined }, false],
     ['no record', null, false],
   ])('%s: offered %s', async (_name, record, offered) => {
-    await open((b) => b.on('comVersion', ok(record)))
+    await open((b) => b.on('comVersion', record ? ok(record) : offContract(ok(record))))
     expect(app!.route()).toBe(offered ? 'pages/updateApp/updateApp' : 'pages/index/index')
     if (offered) expect(JSON.parse(top().query.versionInfo)).toEqual(record)
   })
@@ -376,7 +384,7 @@ describe('update check', () => {
   })
 
   it('a refused check offers nothing and shows nothing', async () => {
-    await open((b) => b.on('comVersion', { code: 0, msg: '无新版本' }))
+    await open((b) => b.on('comVersion', refused('无新版本', 0)))
     expect(app!.route()).toBe('pages/index/index')
     expect(app!.toasts).toEqual([])
   })
@@ -384,21 +392,21 @@ describe('update check', () => {
 
 describe('badges', () => {
   it.each([
-    [[0, 1, '0', 0], '3'],
-    [[1, 1], ''],
-  ])('the message icon counts the unread of %j', async (states, shown) => {
-    await open((b) => b.on('messageList', ok({ list: states.map((s, i) => ({ nId: i, nStatus: s })) })), 'tk-1')
+    // a state sent as text is a backend gone wrong, counted alike
+    ['[0,1,"0",0]', offContract(ok({ list: [message(0, 0), message(1, 1), { ...message(2, 0), nStatus: '0' }, message(3, 0)] })), '3'],
+    ['[1,1]', ok({ list: [message(0, 1), message(1, 1)] }), ''],
+  ])('the message icon counts the unread of %s', async (_states, answer, shown) => {
+    await open((b) => b.on('messageList', answer), 'tk-1')
     expect(home().querySelector('.msg-button .van-badge')?.textContent ?? '').toBe(shown)
   })
 
   it('a refused unread count shows its message', async () => {
-    await open((b) => b.on('messageList', { code: 0, msg: '消息暂不可用' }), 'tk-1')
+    await open((b) => b.on('messageList', refused('消息暂不可用', 0)), 'tk-1')
     expect(app!.toasts).toEqual(['消息暂不可用'])
   })
 
   it('the cart badge is the sum of quantities on every show, and goes when the cart is empty', async () => {
-    const cart = (nums: number[]) => ok({ goodsList: nums.map((n, i) => ({ scId: i, gCollectNum: n })), invidGoodList: [] })
-    await open((b) => b.on('shopCartList', cart([2, 3]), cart([0]), cart([4]), cart([])), 'tk-1')
+    await open((b) => b.on('shopCartList', cartOf([2, 3]), cartOf([0]), cartOf([4]), cartOf([])), 'tk-1')
     const shows: Array<string | undefined> = [app!.badges[2]]
     for (let i = 0; i < 3; i++) {
       resetThrottle()
@@ -411,8 +419,7 @@ describe('badges', () => {
   })
 
   it('after a logout both badges are gone on the next show', async () => {
-    const cart = ok({ goodsList: [{ scId: 1, gCollectNum: 2 }], invidGoodList: [] })
-    await open((b) => b.on('messageList', ok({ list: [{ nId: 1, nStatus: 0 }] })).on('shopCartList', cart), 'tk-1')
+    await open((b) => b.on('messageList', ok({ list: [message(1, 0)] })).on('shopCartList', cartOf([2])), 'tk-1')
     expect(app!.badges[2]).toBe('2')
     storage.remove('qzt_token')
     resetThrottle()

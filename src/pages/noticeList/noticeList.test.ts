@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type MountedApp } from '@/test/harness'
+import type { Notice } from '@protocol/records'
 import { getCurrentPages } from '@/platform/shell'
 
 let app: MountedApp | null = null
@@ -8,12 +9,12 @@ afterEach(() => {
   app = null
 })
 
-const notices = [1, 2, 3, 4, 5].map((i) => ({ dId: 40 + i, dTitle: `公告${i}`, dImg: i === 2 ? '' : `notice/${i}.svg`, dCreateTime: `2024-03-0${i} 10:00` }))
+const notices = [1, 2, 3, 4, 5].map((i): Notice => ({ dId: 40 + i, dTitle: `公告${i}`, dImg: i === 2 ? '' : `notice/${i}.svg`, dCreateTime: `2024-03-0${i} 10:00` }))
 const items = () => Array.from(app!.top().querySelectorAll<HTMLElement>('.notice'))
 
 describe('notice list', () => {
   it('shows the first three notices, a cover only where one is set', async () => {
-    app = await mountApp('/pages/noticeList/noticeList', (b) => b.on('homeNotice', { code: 1, data: notices }))
+    app = await mountApp('/pages/noticeList/noticeList', (b) => b.on('homeNotice', ok(notices)))
     expect(app.backend.calls('homeNotice').map((c) => c.method)).toEqual(['GET'])
     expect(app.loadings).toEqual([])
     expect(items().map((e) => [e.querySelector('.notice__title')?.textContent, e.querySelector('.notice__time')?.textContent])).toEqual([
@@ -29,16 +30,16 @@ describe('notice list', () => {
   })
 
   it('an entry opens its notice', async () => {
-    app = await mountApp('/pages/noticeList/noticeList', (b) => b.on('homeNotice', { code: 1, data: notices }).on('homeNoticeDetail', { code: 1, data: {} }))
+    app = await mountApp('/pages/noticeList/noticeList', (b) => b.on('homeNotice', ok(notices)).on('homeNoticeDetail', ok(notices[2])))
     await app.tap('公告3')
     expect(app.route()).toBe('pages/noticeDetail/noticeDetail')
     expect(getCurrentPages().at(-1)!.query).toEqual({ id: '43' })
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '暂无公告' }],
-    ['no answer', { transport: true }],
-    ['an empty list', { code: 1, data: [] }],
+    ['a refusal', refused('暂无公告', 0)],
+    ['no answer', { transport: true as const }],
+    ['an empty list', ok([])],
   ])('%s shows nothing', async (_name, answer) => {
     app = await mountApp('/pages/noticeList/noticeList', (b) => b.on('homeNotice', answer))
     expect(items()).toEqual([])

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import type { HotGoods } from '@protocol/records'
+import { mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { currentPage, getCurrentPages, setRegistry } from '@/platform/shell'
 
@@ -18,10 +19,9 @@ afterEach(() => {
 })
 
 const PLACEHOLDER = '请输入商品名称'
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const goods = (from: number, n: number, name = '海参') =>
+const goods = (from: number, n: number, name = '海参'): HotGoods[] =>
   Array.from({ length: n }, (_, i) => ({ gId: from + i, gImg: `goods/${from + i}.svg`, gName: `${name}${from + i}`, sSellSpice: 59, gSPrice: 88 }))
-const found = (records: unknown[], total: number) => ok({ records, total })
+const found = (records: HotGoods[], total: number) => ok({ records, total })
 
 async function open(setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp('/pages/search/search', setup)
@@ -115,8 +115,8 @@ describe('search', () => {
   })
 
   it.each([
-    ['a refusal shows its message', { code: 0, msg: '搜索关键词过长' }, ['搜索关键词过长']],
-    ['no answer shows nothing', { transport: true }, []],
+    ['a refusal shows its message', refused('搜索关键词过长', 0), ['搜索关键词过长']],
+    ['no answer shows nothing', { transport: true as const }, []],
   ])('%s and keeps the results so far', async (_name, failure, toasts) => {
     await open((b) => b.on('goodsSearch', found(goods(1, 10), 30), failure, found(goods(11, 10), 30)))
     await search('海参')

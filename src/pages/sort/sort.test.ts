@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type Answer, type FakeBackend, type MountedApp, type Sent } from '@/test/harness'
+import type { CartLine, Category, Message, SortGoods, Specification, SubCategory } from '@protocol/records'
+import { mountApp, offContract, ok, refused, type FakeBackend, type MountedApp, type Sent } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, navigateBack, navigateTo, setRegistry } from '@/platform/shell'
 import { storage } from '@/platform/storage'
@@ -21,16 +22,15 @@ afterEach(() => {
 
 const SORT = '/pages/sort/sort'
 const SORT_TAB = '/pages/sort_tab/sort_tab'
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const categories = [
+const categories: Category[] = [
   { gcId: 5, gcName: '海参', gcImg: 'cat/5.svg' },
   { gcId: 7, gcName: '鱼类', gcImg: 'cat/7.svg' },
   { gcId: 9, gcName: '虾蟹贝类', gcImg: 'cat/9.svg' },
 ]
-const subsOf = (gcId: number) => [1, 2].map((i) => ({ gcsId: gcId * 10 + i, gcsName: `子类${gcId}-${i}`, gcsGcid: gcId }))
-const spec = (sId: number, sName: string, sSellSpice: number) => ({ sId, sName, sSellSpice, sRepertory: 10 })
+const subsOf = (gcId: number): SubCategory[] => [1, 2].map((i) => ({ gcsId: gcId * 10 + i, gcsName: `子类${gcId}-${i}`, gcsGcid: gcId }))
+const spec = (sId: number, sName: string, sSellSpice: number): Specification => ({ sId, sName, sSellSpice, sRepertory: 10 })
 // fresh records for every answer: the page marks the chosen specification on them
-const goods = (from: number, n: number, name = '商品') =>
+const goods = (from: number, n: number, name = '商品'): SortGoods[] =>
   Array.from({ length: n }, (_, i) => ({
     gId: from + i,
     gImg: `goods/${from + i}.svg`,
@@ -41,7 +41,7 @@ const goods = (from: number, n: number, name = '商品') =>
     gGsort: 20,
     secificationList: [spec((from + i) * 10 + 1, '500g', 59), spec((from + i) * 10 + 2, '1kg', 99)],
   }))
-const page = (list: unknown[], totalCount: number) => ok({ list, totalCount })
+const page = (list: SortGoods[], totalCount: number) => ok({ list, totalCount })
 const gcIdOf = (req: Sent) => Number(req.url.split('/').pop())
 
 async function open(setup: (b: FakeBackend) => void = () => {}, o: { token?: string; route?: string } = {}) {
@@ -129,8 +129,8 @@ describe('loading and the category chosen on the home page', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '分类暂不可用' }],
-    ['no answer', { transport: true }],
+    ['a refusal', refused('分类暂不可用', 0)],
+    ['no answer', { transport: true as const }],
   ])('after %s of the categories the empty state shows and the next show asks again', async (_name, failure) => {
     await open((b) => {
       storage.set(TEMP_SORT_KEY, 7)
@@ -151,7 +151,7 @@ describe('loading and the category chosen on the home page', () => {
 
   it('a refused sub-category answer ends the spinner, offers no sub-category of another category, and is asked again on the next show', async () => {
     await open()
-    app!.backend.on('sortSub', { code: 0, msg: '失败' }, (req: Sent) => ok(subsOf(gcIdOf(req))))
+    app!.backend.on('sortSub', refused('失败', 0), (req: Sent) => ok(subsOf(gcIdOf(req))))
     await app!.tap('鱼类')
     expect(screen().querySelector('.sort-goods__loading')).toBeNull()
     expect(screen().textContent).toContain('暂无商品数据')
@@ -248,7 +248,7 @@ describe('selections', () => {
     ['sub-category', (d) => d.gCategorySlId === -1, '子类5-1'],
     ['order', (d) => d.orderType === 0, '价格'],
   ])('a late goods answer of the old %s is dropped', async (_name, isOld, tap) => {
-    await open((b) => b.on('sortGoodsList', (req: Sent): Answer => (isOld(req.data) ? b.later(page(goods(1, 3, '旧'), 3)) : page(goods(11, 2, '新'), 2))))
+    await open((b) => b.on('sortGoodsList', (req: Sent) => (isOld(req.data) ? b.later(page(goods(1, 3, '旧'), 3)) : page(goods(11, 2, '新'), 2))))
     await app!.tap(tap)
     expect(texts('.sort-item__name')).toEqual(['新11', '新12'])
     app!.backend.release()
@@ -258,7 +258,7 @@ describe('selections', () => {
   })
 
   it('a late sub-category answer of the old category is dropped', async () => {
-    await open((b) => b.on('sortSub', (req: Sent): Answer => (gcIdOf(req) === 5 ? b.later(ok(subsOf(5))) : ok(subsOf(7)))))
+    await open((b) => b.on('sortSub', (req: Sent) => (gcIdOf(req) === 5 ? b.later(ok(subsOf(5))) : ok(subsOf(7)))))
     await app!.tap('鱼类')
     app!.backend.release()
     await app!.flush()
@@ -284,7 +284,8 @@ describe('add to cart', () => {
     return !!popup && popup.style.display !== 'none'
   }
   const openSheet = (at = 0) => click('.sort-item__cart', at)
-  const cart = (nums: number[]) => ok({ goodsList: nums.map((n, i) => ({ scId: i, gCollectNum: n })), invidGoodList: [] })
+  const line = (scId: number, gCollectNum: number): CartLine => ({ scId, gId: 500 + scId, gImg: `goods/${scId}.svg`, gName: `商品${scId}`, gCollectNum, scPitch: 1 })
+  const cart = (nums: number[]) => ok({ goodsList: nums.map((n, i) => line(i, n)), invidGoodList: [] })
 
   it('the cart icon opens the sheet (not the goods); the choice stays on the goods between openings', async () => {
     await open()
@@ -343,8 +344,8 @@ describe('add to cart', () => {
   })
 
   it.each([
-    ['a refusal shows its message', { code: 0, msg: '库存不足' }, ['库存不足']],
-    ['no answer', { transport: true }, []],
+    ['a refusal shows its message', refused('库存不足', 0), ['库存不足']],
+    ['no answer', { transport: true as const }, []],
   ])('%s after the sheet closed; the quantity stays', async (_name, answer, toasts) => {
     await open((b) => b.on('shopCartAdd', answer), { token: 'tk-1' })
     await openSheet()
@@ -368,8 +369,11 @@ describe('the two routes', () => {
   })
 
   it('the tab page counts the unread messages on every show and its icon opens the message list', async () => {
-    const unread = (states: unknown[]) => ok({ list: states.map((s, i) => ({ nId: i, nType: '系统', nTime: '', nDet: '', nStatus: s })) })
-    await open((b) => b.on('messageList', unread([0, 1, '0', 0]), unread([1]), { code: 0, msg: '消息暂不可用' }), { token: 'tk-1', route: SORT_TAB })
+    const message = (nId: number, nStatus: number): Message => ({ nId, nType: '系统', nTime: '', nDet: '', nStatus })
+    const unread = (states: number[]) => ok({ list: states.map((s, i) => message(i, s)) })
+    // a backend that sends the state as text is counted alike
+    const asText = offContract(ok({ list: [message(0, 0), message(1, 1), { ...message(2, 0), nStatus: '0' }, message(3, 0)] }))
+    await open((b) => b.on('messageList', asText, unread([1]), refused('消息暂不可用', 0)), { token: 'tk-1', route: SORT_TAB })
     const badge = () => screen().querySelector('.msg-button .van-badge')?.textContent ?? ''
     expect(screen().querySelector('[aria-label="返回"]')).toBeNull()
     expect(app!.backend.calls('messageList').map((c) => c.data)).toEqual([{ page: 1 }])
