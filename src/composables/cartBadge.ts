@@ -1,7 +1,6 @@
 // The cart tab's badge: the pieces in the cart's valid lines, selected or not.
 import type { CartLine } from '@protocol/records'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
-import { Api } from '@/interface/api'
+import { call } from '@/interface/call'
 import { Utils } from '@/static/js/utils'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/shell'
 
@@ -22,10 +21,6 @@ export async function refreshCartBadge(): Promise<void> {
     removeTabBarBadge(CART_TAB)
     return
   }
-  try {
-    const res = await Request({ url: Api.shopCartList, method: 'GET' })
-    if (hasCode(res, 1)) showCartBadge(cartPieces(res.data?.goodsList))
-  } catch (e) {
-    ignoreHandled(e)
-  }
+  const res = await call('shopCartList', undefined, { refused: 'quiet' })
+  if (res) showCartBadge(cartPieces(res.data?.goodsList))
 }

@@ -7,7 +7,7 @@ import { methodOf, successCode } from '@protocol/calls'
 import type { PathKey } from '@protocol/paths'
 import { Utils } from '@/static/js/utils'
 import { Api, withPath, type EndpointUrl } from './api'
-import { Request, hasCode, ignoreHandled, type Reply, type RequestOptions } from './request'
+import { Request, hasCode, ignoreHandled, isTransportError, type Reply, type RequestOptions } from './request'
 
 /** A successful answer: its data, its message (some pages show it) and a list's total. */
 export type Done<K extends EndpointKey> = Extract<Reply<K>, Envelope>
@@ -24,6 +24,8 @@ export interface CallOptions {
   path?: unknown
   /** What a refusal does instead of its toast: `quiet` shows nothing, a function gets the answer. */
   refused?: 'quiet' | ((answer: Envelope) => void)
+  /** What a lost answer (none came at all, unlike a login problem) does besides ending in null. */
+  lost?: () => void
   /** Headers of a call made outside the login (they replace the login headers). */
   header?: Record<string, string>
 }
@@ -53,6 +55,7 @@ export async function call<K extends EndpointKey>(key: K, data?: DataOf<K>, opti
     } as RequestOptions<EndpointKey>)) as Envelope
   } catch (e) {
     ignoreHandled(e)
+    if (options.lost && isTransportError(e)) options.lost()
     return null
   }
   if (hasCode(res, successCode(key))) return res as Done<K>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { GiftPackageDetail } from '@protocol/records'
 import { getCurrentPages, navigateBack, navigateTo, shell } from '@/platform/shell'
-import { answerHome, mountApp, standInPage, type Answer, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, standInPage, type Answer, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -9,7 +9,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const PACKAGE: GiftPackageDetail = {
   gpId: 7,
   gpName: '年货礼包',
@@ -24,7 +23,7 @@ const PACKAGE: GiftPackageDetail = {
 }
 
 // The package page opened over the home page, as the home page opens it.
-async function open(answer: Answer = ok(PACKAGE)) {
+async function open(answer: Answer<'giftDetail'> = ok(PACKAGE)) {
   app = await mountApp(
     '/pages/index/index',
     (b) => {

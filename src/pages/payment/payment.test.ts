@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, navigateTo, pressBack, setRegistry } from '@/platform/shell'
 import { simState } from '@/platform/sim'
@@ -23,8 +23,6 @@ afterEach(() => {
 
 const PAYMENT = '/pages/payment/payment?orderNum=LM2024001'
 const ORDER_LIST = 'pages/myOrder/myOrder'
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const balance = (amount: number | string) => ok({ balance: amount, myInEffect: 0, totalIncome: 0, totalOutlay: 0, list: { list: [], totalCount: 0 } })
 const payInfo = (trueMoney: number | string = 19.99, ofTime = 1800) => ok({ trueMoney, ofTime })
 const PREPAY = { appId: 'wx-app', nonceStr: 'n-1', packageValue: 'Sign=WXPay', partnerId: 'p-1', prepayId: 'pre-1', timeStamp: '1700000000', sign: 'S1' }
@@ -119,7 +117,7 @@ describe('opening', () => {
     expect(app!.route()).toBe('pages/payment/payment')
   })
 
-  it.each<[string, Answer, string[], number]>([
+  it.each<[string, Answer<'getBalance'>, string[], number]>([
     ['a balance of 0', balance(0), [], 1],
     ['a balance of "0.00"', balance('0.00'), [], 1],
     // the balance method stays chosen: paying asks the server, whose answer decides
@@ -146,10 +144,12 @@ describe('opening', () => {
   })
 })
 
+type PayKey = 'payByBalance' | 'payByAli' | 'payByWx'
+
 describe('paying', () => {
   // name, method row, the pay call and its answer, the cashier's choice (undefined: no cashier; null: closed),
   // the toasts, those with the success icon, and when the page hands over to the order list
-  type Case = [string, number, 'payByBalance' | 'payByAli' | 'payByWx', Answer, string | null | undefined, string[], string[], 'at once' | 'after the toast']
+  type Case = [string, number, PayKey, Answer<PayKey>, string | null | undefined, string[], string[], 'at once' | 'after the toast']
   it.each<Case>([
     ['balance, paid', 0, 'payByBalance', ok(), undefined, ['支付成功'], ['支付成功'], 'after the toast'],
     ['balance, no answer', 0, 'payByBalance', { transport: true }, undefined, [], [], 'at once'],

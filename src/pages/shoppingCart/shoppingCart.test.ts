@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import type { CartLine } from '@protocol/records'
+import { mountApp, offContract, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, navigateBack, setRegistry } from '@/platform/shell'
@@ -22,13 +23,11 @@ afterEach(() => {
 const CART = '/pages/shoppingCart/shoppingCart'
 const CART_TAB = '/pages/shoppingCart_tab/shoppingCart_tab'
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const spec = (sId: number, sSellSpice: number | string = 9.9, sPrice: number | string = 19.9) => ({ sId, sName: `规格${sId}`, sSellSpice, sPrice })
-function line(scId: number, over: Record<string, unknown> = {}) {
+function line(scId: number, over: Partial<CartLine> = {}): CartLine {
   return { scId, gId: 100 + scId, gType: 1, gImg: `goods/${scId}.svg`, gName: `商品${scId}`, specificationEntity: spec(scId * 10), gCollectNum: 1, scPitch: 1, ...over }
 }
-const cart = (goodsList: unknown[], invidGoodList: unknown[] = []) => ok({ goodsList, invidGoodList })
+const cart = (goodsList: CartLine[], invidGoodList: CartLine[] = []) => ok({ goodsList, invidGoodList })
 
 async function open(setup: (b: FakeBackend) => void, url = CART) {
   app = await mountApp(url, setup, 'tk-1')
@@ -54,7 +53,7 @@ const swipeDelete = (i: number) => click(rows()[i].closest('.cart__row')!.queryS
 describe('the cart on screen', () => {
   it.each([
     ['an empty cart', cart([])],
-    ['an answer without lists', ok({})],
+    ['an answer without lists', offContract(ok({}))],
   ])('%s shows the empty state, nothing ticked, ￥0, 结算(0) and no badge', async (_name, answer) => {
     await open((b) => b.on('shopCartList', answer))
     expect(text('.cart__empty')).toBe('暂无购物车数据')
@@ -195,7 +194,7 @@ describe('ticking and settling', () => {
 
   it.each([
     ['the ticked lines are refused', [refused('商品已下架')], 1, '商品已下架'],
-    ['the others get no answer', [ok(), { transport: true }], 2, FALLBACK_MSG],
+    ['the others get no answer', [ok(), { transport: true as const }], 2, FALLBACK_MSG],
     ['a refusal has no message', [refused('')], 1, FALLBACK_MSG],
   ])('when %s, settling stops, the indicator closes and the reason shows', async (_name, answers, sent, toast) => {
     await open((b) => b.on('shopCartList', cart([line(1), line(2, { scPitch: 2 })])).on('shopCartCheck', ...answers))

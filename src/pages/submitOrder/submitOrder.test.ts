@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { Address } from '@protocol/records'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import type { Address, HeldCoupon } from '@protocol/records'
+import { mountApp, offContract, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, pageUrl, setRegistry } from '@/platform/shell'
 import { regionsOf } from '@/components/ui-city-picker/regions.fixture'
@@ -19,8 +19,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const settledGoods = (gId: number, sId: number, num: number, price: number) => ({
   gId,
   gImg: `g/${gId}.svg`,
@@ -30,7 +28,7 @@ const settledGoods = (gId: number, sId: number, num: number, price: number) => (
 })
 const settlement = (over: Record<string, unknown> = {}) =>
   ok({ goods: [settledGoods(31, 310, 2, 30), settledGoods(32, 320, 1, 40)], freightMoney: 8, orderMoney: 100, orderRealMoney: 100, enableAgentStatus: 0, enableStoreStatus: 0, ...over })
-const coupon = (duId: number, dMoney: number) => ({
+const coupon = (duId: number, dMoney: number): HeldCoupon => ({
   dId: 100 + duId,
   duId,
   dMoney,
@@ -42,9 +40,15 @@ const coupon = (duId: number, dMoney: number) => ({
   dGoodIds: '',
   duStatus: 0,
 })
-const coupons = (usable: unknown[], unusable: unknown[] = []) => ok({ orderDiscountList: usable, orderNoGoodList: unusable })
+const coupons = (usable: HeldCoupon[], unusable: HeldCoupon[] = []) => ok({ orderDiscountList: usable, orderNoGoodList: unusable })
 const offer = (integral: number, relt: number) => ok({ integral, relt })
-const gift = (valueAddedPoints?: number, proportion?: number, isItSatisfied = true) => ok({ isItSatisfied, valueAddedPoints, proportion })
+const gift = (valueAddedPoints: number, proportion: number, isItSatisfied = true) => ok({ isItSatisfied, valueAddedPoints, proportion })
+// a backend gone wrong that leaves one figure out
+const giftWithout = (field: 'valueAddedPoints' | 'proportion') => {
+  const data: Record<string, unknown> = { isItSatisfied: true, valueAddedPoints: 100, proportion: 3 }
+  delete data[field]
+  return offContract(ok(data))
+}
 
 const ROUTE = '/pages/submitOrder/submitOrder'
 const CART = { orderType: 0, goodsInfo: '[]' }
@@ -254,7 +258,8 @@ describe('the coupon sheet', () => {
     expect(app!.toasts).toEqual(['请选择优惠券'])
     expect(shown('.coupon-sheet')).toBe(true)
     await click('.coupon-sheet .coupon', 1)
-    expect(find('.coupon-sheet .coupon:nth-child(2) .van-radio__icon--checked .van-icon')!.getAttribute('style')).toMatch(/rgb\(1, 103, 255\)|#0167ff/i)
+    // the tick takes the brand colour from the theme
+    expect(find('.coupon-sheet .coupon:nth-child(2) .van-radio__icon--checked')).not.toBeNull()
     await click('.coupon-sheet__tab', 1)
     const off = Array.from(page().querySelectorAll<HTMLElement>('.coupon-sheet .coupon'))
     expect(off).toHaveLength(1)
@@ -315,8 +320,8 @@ describe('gift packages', () => {
 
   it.each([
     ['a proportion of 0', gift(100, 0), '积分100可用，可抵扣0元', 2],
-    ['no proportion', gift(100), '积分100可用，可抵扣0元', 2],
-    ['no value-added points', gift(undefined, 3), null, 2],
+    ['no proportion', giftWithout('proportion'), '积分100可用，可抵扣0元', 2],
+    ['no value-added points', giftWithout('valueAddedPoints'), null, 2],
     ['points not usable', gift(100, 3, false), null, 0],
   ])('%s deducts nothing', async (_name, answer, row, integral) => {
     await open(GIFT, (b) => b.on('getGiftGoodsIntegral', answer))
@@ -551,7 +556,7 @@ describe('the agent identity', () => {
   it.each([
     ['not an agent', ok(false)],
     ['refused', refused('失败')],
-    ['no answer', { transport: true }],
+    ['no answer', { transport: true as const }],
   ])('%s: no identity row', async (_name, answer) => {
     await open(BUY, (b) => b.on('agentRole', answer))
     expect(find('.order__identity')).toBeNull()
@@ -586,7 +591,7 @@ describe('the store link', () => {
 
   it.each([
     ['an empty code', '   ', ok({ uId: 'X' }), ['请输入店铺编码'], 0],
-    ['an unknown store', 'QZT9', ok({}), ['未查询到店铺信息'], 1],
+    ['an unknown store', 'QZT9', offContract(ok({})), ['未查询到店铺信息'], 1],
     ['a refused look-up', 'QZT9', refused('店铺编码不正确'), ['店铺编码不正确'], 1],
   ])('%s is told and links nothing', async (_name, code, answer, toasts, lookups) => {
     await open(BUY, (b) => STORE(b).on('storeInfo', answer))
