@@ -225,7 +225,7 @@ describe('article detail: the read record', () => {
     ['a refused read is toasted', refused('请先打开文章'), ['请先打开文章']],
     ['a read that got no answer is not mentioned', { transport: true }, []],
     // a web visitor's token from an old visit: the shared article stays, no login page over it
-    ['a read refused for a stale token is not mentioned', { code: 500, msg: 'Token过期，请重新登录' }, []],
+    ['a read refused for a stale token is not mentioned', refused('Token过期，请重新登录', 500), []],
     ['a read that needs a login is not mentioned', { code: 511 }, []],
   ])('%s and the article stays', async (_name, read, toasts) => {
     await open('type=hot&id=12', { read })
