@@ -1,10 +1,10 @@
 // Saving a picture to the photo album: download (unless it is already local), save, and the
 // permission dialog when the album refuses. One save at a time.
-import { ref } from 'vue'
 import { device } from '@/platform/device'
 import { http } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import { Utils } from '@/static/js/utils'
+import { useAction } from './useAction'
 
 export interface SaveImageOptions {
   /** Toast after the settings were opened from the permission dialog, asking to save again. */
@@ -12,7 +12,7 @@ export interface SaveImageOptions {
 }
 
 export function useSaveImage(options: SaveImageOptions = {}) {
-  const saving = ref(false)
+  const { busy: saving, run } = useAction()
 
   async function saveToAlbum(path: string): Promise<boolean> {
     Utils.showLoading('保存中')
@@ -34,9 +34,8 @@ export function useSaveImage(options: SaveImageOptions = {}) {
 
   /** Downloads the picture at `url` and saves it; a failed download or another status ends quietly. */
   async function saveRemote(url: string): Promise<boolean> {
-    if (!url || saving.value) return false
-    saving.value = true
-    try {
+    if (!url) return false
+    const saved = await run(async () => {
       Utils.showLoading('保存中')
       let file
       try {
@@ -48,20 +47,14 @@ export function useSaveImage(options: SaveImageOptions = {}) {
       }
       if (file.statusCode !== 200) return false
       return await saveToAlbum(file.tempFilePath)
-    } finally {
-      saving.value = false
-    }
+    })
+    return saved ?? false
   }
 
   /** Saves a picture the page already holds (a drawn QR code). */
   async function saveLocal(path: string): Promise<boolean> {
-    if (!path || saving.value) return false
-    saving.value = true
-    try {
-      return await saveToAlbum(path)
-    } finally {
-      saving.value = false
-    }
+    if (!path) return false
+    return (await run(() => saveToAlbum(path))) ?? false
   }
 
   return { saving, saveRemote, saveLocal }

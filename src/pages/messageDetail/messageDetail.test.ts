@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type Answer, type MountedApp } from '@/test/harness'
+import type { Message } from '@protocol/records'
+import { mountApp, offContract, ok, refused, type Answer, type MountedApp } from '@/test/harness'
 import { pageUrl } from '@/platform/shell'
 
 let app: MountedApp | null = null
@@ -8,9 +9,9 @@ afterEach(() => {
   app = null
 })
 
-const MESSAGE = { nId: 7, nType: '订单消息', nTime: '2024-05-06 10:20', nDet: '您的订单已发货\n请注意查收', nStatus: 1 }
+const MESSAGE: Message = { nId: 7, nType: '订单消息', nTime: '2024-05-06 10:20', nDet: '您的订单已发货\n请注意查收', nStatus: 1 }
 
-async function open(id: string | null, answer?: Answer) {
+async function open(id: string | null, answer?: Answer<'messageDetail'>) {
   app = await mountApp(pageUrl('/pages/messageDetail/messageDetail', { id }), (b) => answer !== undefined && b.on('messageDetail', answer), 'tk-1')
   return app
 }
@@ -20,7 +21,7 @@ const text = () => app!.top().querySelector('.message-detail')!.textContent ?? '
 
 describe('message detail', () => {
   it('asks for the message by nid with 加载中 and shows kind, time and text', async () => {
-    await open('7', { code: 1, msg: '', data: MESSAGE })
+    await open('7', ok(MESSAGE))
     expect(app!.backend.calls('messageDetail').map((c) => [c.method, c.data])).toEqual([['POST', { nid: 7 }]])
     expect(app!.loadings).toEqual(['加载中'])
     const top = app!.top()
@@ -29,10 +30,10 @@ describe('message detail', () => {
     expect(top.querySelector('.message-detail__text')!.textContent).toBe(MESSAGE.nDet)
   })
 
-  it.each<[string, Answer, string[]]>([
-    ['an answer without nId', { code: 1, msg: '', data: { nType: '订单消息', nTime: '2024-05-06 10:20', nDet: '内容' } }, []],
-    ['an answer without data', { code: 1, msg: '' }, []],
-    ['a refusal', { code: 0, msg: '消息不存在' }, ['消息不存在']],
+  it.each<[string, Answer<'messageDetail'>, string[]]>([
+    ['an answer without nId', offContract(ok({ nType: '订单消息', nTime: '2024-05-06 10:20', nDet: '内容' })), []],
+    ['an answer without data', offContract({ code: 1, msg: '' }), []],
+    ['a refusal', refused('消息不存在', 0), ['消息不存在']],
     ['no answer', { transport: true }, []],
   ])('%s leaves the page empty', async (_name, answer, toasts) => {
     await open('7', answer)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '@protocol/records'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { currentPage, getCurrentPages, navigateBack } from '@/platform/shell'
 
@@ -10,7 +10,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const message = (nId: number, nStatus = 1): Message => ({ nId, nType: `类型${nId}`, nTime: `2024-05-0${(nId % 9) + 1} 10:00`, nDet: `内容${nId}`, nStatus })
 /** Messages nId from..from+n-1; the ones listed in `unread` are unread. */
 const messages = (from: number, n: number, unread: number[] = []) => Array.from({ length: n }, (_, i) => message(from + i, unread.includes(from + i) ? 0 : 1))
@@ -45,7 +44,8 @@ function answerDialogs(confirmed: boolean | Promise<boolean>) {
 
 describe('the list', () => {
   it('loads page 1 with 加载中 and draws each message: dot, kind, time, text, in server order', async () => {
-    await open((b) => b.on('messageList', listPage([message(3, 0), message(2, 1), { ...message(1), nStatus: '0' as unknown as number }], 3)))
+    // the last one's status comes as text
+    await open((b) => b.on('messageList', offContract(listPage([message(3, 0), message(2, 1), { ...message(1), nStatus: '0' as unknown as number }], 3))))
     expect(app!.backend.calls('messageList').map((c) => [c.method, c.data])).toEqual([['POST', { page: 1 }]])
     expect(app!.loadings).toEqual(['加载中'])
     expect(el().querySelector('.nav-bar__title')!.textContent).toBe('我的通知')
@@ -57,27 +57,27 @@ describe('the list', () => {
     expect(empty()).toBe(false)
   })
 
-  it.each<[string, Answer]>([
+  it.each<[string, Answer<'messageList'>]>([
     ['an empty list', listPage([], 0)],
-    ['no data at all', ok(null)],
+    ['no data at all', offContract(ok(null))],
   ])('"暂无消息" shows for %s, and only once the answer is there', async (_name, answer) => {
     await open((b) => b.on('messageList', () => b.later(answer)))
     expect(empty()).toBe(false)
     app!.backend.release()
     await app!.flush()
     expect(empty()).toBe(true)
-    expect(el().querySelector('.messages__empty-art')).not.toBeNull()
+    expect(el().querySelector('.messages__empty img')).not.toBeNull()
   })
 
   it('a refused list shows msg and no placeholder', async () => {
-    await open((b) => b.on('messageList', { code: 0, msg: '系统繁忙' }))
+    await open((b) => b.on('messageList', refused('系统繁忙', 0)))
     expect(app!.toasts).toEqual(['系统繁忙'])
     expect(empty()).toBe(false)
   })
 })
 
 describe('paging', () => {
-  it.each<[string, Answer[], number[], number]>([
+  it.each<[string, Answer<'messageList'>[], number[], number]>([
     ['25 in all: pages 1 to 3, then nothing', [listPage(messages(1, 10), 25), listPage(messages(11, 10), 25), listPage(messages(21, 5), 25)], [1, 2, 3], 25],
     ['the first page holds the whole total', [listPage(messages(1, 10), 10)], [1], 10],
     ['an empty page ends the list whatever total says', [listPage(messages(1, 10), 30), listPage([], 30)], [1, 2], 10],
@@ -105,8 +105,8 @@ describe('paging', () => {
     expect(ids()).toEqual(messages(1, 30).map((m) => m.nId))
   })
 
-  it.each<[string, Answer, string[]]>([
-    ['a refusal', { code: 0, msg: '系统繁忙' }, ['系统繁忙']],
+  it.each<[string, Answer<'messageList'>, string[]]>([
+    ['a refusal', refused('系统繁忙', 0), ['系统繁忙']],
     ['no answer', { transport: true }, []],
   ])('%s of page 2 keeps the list, and the next reach-bottom asks for page 2 again', async (_name, failure, toasts) => {
     await open((b) => b.on('messageList', listPage(messages(1, 10), 20), failure, listPage(messages(11, 10), 20)))
@@ -120,7 +120,7 @@ describe('paging', () => {
 })
 
 describe('mark all read', () => {
-  it.each<[string, Answer]>([
+  it.each<[string, Answer<'messageList'>]>([
     ['an empty list', listPage([], 0)],
     ['a list without unread messages', listPage(messages(1, 3), 3)],
   ])('on %s the icon opens no dialog and sends nothing', async (_name, answer) => {
@@ -162,9 +162,9 @@ describe('mark all read', () => {
     expect(sentPages()).toEqual([1, 2, 1, 2])
   })
 
-  it.each<[string, boolean, Answer, string[]]>([
+  it.each<[string, boolean, Answer<'messageRead'>, string[]]>([
     ['cancelled', false, ok(), []],
-    ['refused', true, { code: 0, msg: '操作失败' }, ['操作失败']],
+    ['refused', true, refused('操作失败', 0), ['操作失败']],
   ])('%s: no reload, the dots stay', async (_name, confirmed, answer, toasts) => {
     await open((b) => b.on('messageList', listPage(messages(1, 3, [2]), 3)).on('messageRead', answer))
     answerDialogs(confirmed)

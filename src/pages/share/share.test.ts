@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { ShareArticle } from '@protocol/records'
-import { mountApp, type Answer, type FakeBackend, type MountedApp, type Sent } from '@/test/harness'
+import type { Message, ShareArticle } from '@protocol/records'
+import { listOk, mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp, type Sent } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { currentPage, setRegistry } from '@/platform/shell'
 
@@ -16,8 +16,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const listOk = (data: ShareArticle[], recordsTotal = data.length) => ({ code: 0, msg: '', data, recordsTotal })
 const NAMES = ['', '功能', '课程', '问答', '热点', '供需']
 /** Articles of a kind, ids kind*100+from on, titles by kind and id. */
 const articles = (kind: number, from: number, n: number, extra: Partial<ShareArticle> = {}): ShareArticle[] =>
@@ -25,13 +23,14 @@ const articles = (kind: number, from: number, n: number, extra: Partial<ShareArt
     const shId = kind * 100 + from + i
     return { shId, shTitle: `${NAMES[kind]}${shId}`, shChildTitle: `副标题${shId}`, shImg: `share/${shId}.svg`, shTag: '供应', shCreateTime: '2026-3-5 8:04:09', shChildClassifyId: kind, ...extra }
   })
+const message = (nId: number, nStatus: number): Message => ({ nId, nType: '系统消息', nTime: '2026-03-05 08:04', nDet: `内容${nId}`, nStatus })
 const SORTS = ['学习中心', '热点资讯', '供需资讯', '行业动态'].map((scName, i) => ({ scId: i + 1, scName }))
 
 // The five kinds share one path: answers are scripted per kind, used in turn, the last repeating.
-type Script = Partial<Record<number, Answer[]>>
+type Script = Partial<Record<number, Answer<'shareCourse'>[]>>
 function answerLists(b: FakeBackend, script: Script) {
   const queues = new Map(Object.entries(script).map(([k, answers]) => [Number(k), [...(answers ?? [])]]))
-  b.on('shareCourse', (req: Sent) => {
+  b.on('shareCourse', async (req: Sent) => {
     const q = queues.get(Number(req.data.shChildClassifyId))
     const next = !q?.length ? listOk([]) : q.length > 1 ? q.shift() : q[0]
     return typeof next === 'function' ? (next as (s: Sent) => unknown)(req) : next
@@ -107,13 +106,18 @@ describe('loading', () => {
     await app!.flush()
     expect(el().querySelectorAll('.study .van-loading')).toHaveLength(0)
     expect(texts('.func-card__title')).toEqual(['功能101', '功能102', '功能103', '功能104'])
-    expect(Array.from(el().querySelectorAll<HTMLElement>('.func-card')).map((c) => c.style.backgroundColor.toUpperCase())).toEqual(['#FF8A0C', '#00D4BD', '#0092F5', '#FF8A0C'])
+    expect(Array.from(el().querySelectorAll<HTMLElement>('.func-card')).map((c) => c.style.backgroundColor)).toEqual([
+      'var(--lv-func-card-orange)',
+      'var(--lv-func-card-teal)',
+      'var(--lv-func-card-blue)',
+      'var(--lv-func-card-orange)',
+    ])
     expect(texts('.course-row__title')).toEqual(['课程201', '课程202', '课程203'])
     expect(texts('.question__title')).toEqual(['问答301', '问答302'])
   })
 
   it('answers without data are empty lists: no toast, and nothing is asked for again', async () => {
-    const bare = { code: 0, msg: '' }
+    const bare = offContract({ code: 0, msg: '' })
     await open({ 1: [bare], 2: [bare], 3: [bare], 4: [bare], 5: [bare] })
     expect(texts('.study__none')).toEqual(['暂无内容', '暂无内容', '暂无内容'])
     await app!.tap('热点资讯')
@@ -127,8 +131,8 @@ describe('loading', () => {
     expect(app!.toasts).toEqual([])
   })
 
-  it.each<[string, number, string, Answer, string[]]>([
-    ['refused', 1, '功能介绍', { code: -1, msg: '功能暂不可用' }, ['功能暂不可用']],
+  it.each<[string, number, string, Answer<'shareCourse'>, string[]]>([
+    ['refused', 1, '功能介绍', refused('功能暂不可用'), ['功能暂不可用']],
     ['lost', 3, '常见问答', { transport: true }, []],
   ])('a %s fixed section shows empty and is asked for again at the next show, alone', async (_name, kind, heading, failure, toasts) => {
     await open({ [kind]: [failure, listOk(articles(kind, 1, 2))], 2: [listOk(articles(2, 1, 2))] })
@@ -178,7 +182,7 @@ describe('tabs', () => {
 
 describe('paged lists', () => {
   const hot = (from: number, n: number) => articles(4, from, n)
-  it.each<[string, Answer[], number[], number]>([
+  it.each<[string, Answer<'shareCourse'>[], number[], number]>([
     ['10 in all on a first page of 10: nothing more is asked for', [listOk(hot(1, 10), 10)], [1], 10],
     ['23 in all: pages 1 to 3 once each', [listOk(hot(1, 10), 23), listOk(hot(11, 10), 23), listOk(hot(21, 3), 23)], [1, 2, 3], 23],
     ['a short page ends the list whatever the total says', [listOk(hot(1, 10), 40), listOk(hot(11, 4), 40)], [1, 2], 14],
@@ -212,8 +216,8 @@ describe('paged lists', () => {
     expect(el().textContent).not.toContain('没有更多了')
   })
 
-  it.each<[string, Answer, string[]]>([
-    ['a refusal', { code: -1, msg: '资讯暂不可用' }, ['资讯暂不可用']],
+  it.each<[string, Answer<'shareCourse'>, string[]]>([
+    ['a refusal', refused('资讯暂不可用'), ['资讯暂不可用']],
     ['no answer', { transport: true }, []],
   ])('%s of page 2 keeps the list, and the next reach-bottom asks for page 2 again', async (_name, failure, toasts) => {
     await open({ 5: [listOk(articles(5, 1, 10), 20), failure, listOk(articles(5, 11, 10), 20)] })
@@ -266,7 +270,7 @@ describe('the message icon', () => {
     ['logged out', undefined, [], '', 'pages/login/login'],
     ['logged in', 'tk-1', [{ page: 1 }, { page: 1 }], '2', 'pages/messageList/messageList'],
   ])('%s: the unread count on every show, its badge, and where the icon leads', async (_name, token, sent, badge, route) => {
-    const unread = ok({ list: [{ nId: 1, nStatus: 0 }, { nId: 2, nStatus: 1 }, { nId: 3, nStatus: 0 }] })
+    const unread = ok({ list: [message(1, 0), message(2, 1), message(3, 0)] })
     await open({}, { token, setup: (b) => b.on('messageList', unread) })
     await fire('show')
     expect(app!.backend.calls('messageList').map((c) => c.data)).toEqual(sent)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { ShareArticle } from '@protocol/records'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { listOk, mountApp, offContract, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { currentPage, setRegistry } from '@/platform/shell'
 
@@ -27,10 +27,9 @@ const courses = (n: number, extra: Partial<ShareArticle> = {}): ShareArticle[] =
     shChildClassifyId: 2,
     ...extra,
   }))
-const listOk = (data: ShareArticle[]) => ({ code: 0, msg: '', data, recordsTotal: data.length })
 
 // the five kinds share one path, which the fake backend names by its first key
-async function open(answer: Answer, setup: (b: FakeBackend) => void = () => {}) {
+async function open(answer: Answer<'shareCourse'>, setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp('/' + ROUTE, (b) => {
     b.on('shareCourse', answer)
     setup(b)
@@ -58,10 +57,10 @@ describe('the course list', () => {
     expect(empty()).toBe(false)
   })
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer<'shareCourse'>, string[]]>([
     ['no courses', listOk([]), []],
-    ['no data at all', { code: 0, msg: '' }, []],
-    ['a refusal', { code: -1, msg: '课程暂不可用' }, ['课程暂不可用']],
+    ['no data at all', offContract({ code: 0, msg: '' }), []],
+    ['a refusal', refused('课程暂不可用'), ['课程暂不可用']],
     ['no answer', { transport: true }, []],
   ])('%s leaves "暂无课程数据"', async (_name, answer, toasts) => {
     await open(answer)
@@ -82,10 +81,10 @@ describe('the course list', () => {
   it('a cover without a picture, or one that fails to load, is a drawn tile rather than a broken image', async () => {
     await open(listOk([...courses(1, { shImg: '' }), ...courses(2).slice(1)]))
     const covers = Array.from(el().querySelectorAll('.course-row__cover'))
-    expect(covers.map((c) => (c.querySelector('img') ? 'img' : c.querySelector('svg') ? 'tile' : 'blank'))).toEqual(['tile', 'img'])
-    covers[1].querySelector('img')!.dispatchEvent(new Event('error'))
+    const shows = (c: Element) => (c.querySelector('.article-cover__img') ? 'img' : c.querySelector('.article-cover__blank') ? 'tile' : 'blank')
+    expect(covers.map(shows)).toEqual(['tile', 'img'])
+    covers[1].querySelector('.article-cover__img')!.dispatchEvent(new Event('error'))
     await app!.flush()
-    expect(covers[1].querySelector('img')).toBeNull()
-    expect(covers[1].querySelector('svg')).not.toBeNull()
+    expect(shows(covers[1])).toBe('tile')
   })
 })

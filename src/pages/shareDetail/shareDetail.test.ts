@@ -4,9 +4,9 @@ import type { ShareDetail } from '@protocol/records'
 import { Api } from '@/interface/api'
 import { pages, tabBar } from '@/pages'
 import { installPlatform } from '@/platform'
-import { currentPage, navigateTo, pressBack, setRegistry } from '@/platform/shell'
+import { currentPage, navigateTo, pressBack, setRegistry, type PageAddress } from '@/platform/shell'
 import type { WxShareOptions } from '@/platform/wechat'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 // The pages around the detail are stand-ins: only where the back arrow leads is read.
 const SHARE_TAB = 'pages/share/share'
@@ -21,8 +21,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: -1, msg })
 const article = (o: Partial<ShareDetail> = {}): ShareDetail => ({
   shId: 12,
   shTitle: '春季养生指南',
@@ -35,11 +33,11 @@ const article = (o: Partial<ShareDetail> = {}): ShareDetail => ({
   ...o,
 })
 const DETAIL = `/pages/shareDetail/shareDetail`
-const url = (query: string) => `${DETAIL}?${query}`
+const url = (query: string): PageAddress => `${DETAIL}?${query}`
 
 interface Opening {
-  detail?: Answer
-  read?: Answer
+  detail?: Answer<'shareDetail'>
+  read?: Answer<'shareSaveReadRecord'>
   token?: string
   share?: (o: WxShareOptions) => Promise<boolean>
 }
@@ -140,10 +138,10 @@ describe('article detail: the screen', () => {
   })
 
   it.each([
-    ['no body', { shDetail: undefined }],
-    ['an empty body', { shDetail: '' }],
-  ])('%s still shows the title', async (_name, o) => {
-    await open('type=hot&id=12', { detail: ok({ ...article(), ...o }) })
+    ['no body', offContract(ok({ ...article(), shDetail: undefined }))],
+    ['an empty body', ok(article({ shDetail: '' }))],
+  ])('%s still shows the title', async (_name, detail) => {
+    await open('type=hot&id=12', { detail })
     expect(el().querySelector('.share-detail__title')?.textContent).toBe('春季养生指南')
     expect(el().querySelector('.rich-text')!.innerHTML).toBe('')
   })
@@ -202,7 +200,7 @@ describe('article detail: the read record', () => {
     expect(app!.loadings).toEqual(['加载中'])
     expect(app!.toasts).toEqual([])
     // leaving for another page and coming back is the same opening
-    await navigateTo('/' + COURSES)
+    await navigateTo(`/${COURSES}`)
     await pressBack()
     await app!.flush()
     expect(app!.route()).toBe('pages/shareDetail/shareDetail')
@@ -223,11 +221,11 @@ describe('article detail: the read record', () => {
     expect(el().querySelector('.share-detail__title')?.textContent).toBe('春季养生指南')
   })
 
-  it.each([
+  it.each<[string, Answer<'shareSaveReadRecord'>, string[]]>([
     ['a refused read is toasted', refused('请先打开文章'), ['请先打开文章']],
     ['a read that got no answer is not mentioned', { transport: true }, []],
     // a web visitor's token from an old visit: the shared article stays, no login page over it
-    ['a read refused for a stale token is not mentioned', { code: 500, msg: 'Token过期，请重新登录' }, []],
+    ['a read refused for a stale token is not mentioned', refused('Token过期，请重新登录', 500), []],
     ['a read that needs a login is not mentioned', { code: 511 }, []],
   ])('%s and the article stays', async (_name, read, toasts) => {
     await open('type=hot&id=12', { read })
@@ -261,7 +259,7 @@ describe('article detail: going back', () => {
     ['the arrow', arrow],
     ['the device back key', deviceKey],
   ])('%s of a detail opened from a list goes back to the list', async (_name, back) => {
-    app = await mountApp('/' + COURSES, (b) => {
+    app = await mountApp(`/${COURSES}`, (b) => {
       b.on('shareDetail', ok(article()))
       b.on('shareSaveReadRecord', ok())
     })

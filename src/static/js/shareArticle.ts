@@ -1,16 +1,13 @@
 // Shared content: the detail page each kind of article opens, its titles, and the
 // article times as lists show them.
 import type { ShareKind } from '@protocol/constants'
-import { CODE_LIST_OK } from '@protocol/envelope'
 import type { ShareArticle } from '@protocol/records'
-import type { EndpointUrl } from '@/interface/api'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
-import { pageUrl } from '@/platform/shell'
-import { Utils } from './utils'
+import { call } from '@/interface/call'
+import { pageUrl, type PageAddress } from '@/platform/shell'
 
 export type DetailType = 'func' | 'course' | 'problem' | 'hot' | 'consult'
 
-export const SHARE_DETAIL_ROUTE = '/pages/shareDetail/shareDetail'
+export const SHARE_DETAIL_ROUTE = '/pages/shareDetail/shareDetail' as const
 
 export const DETAIL_TYPES: Readonly<Record<ShareKind, DetailType>> = { 1: 'func', 2: 'course', 3: 'problem', 4: 'hot', 5: 'consult' }
 
@@ -27,7 +24,7 @@ export function isDetailType(value: unknown): value is DetailType {
 }
 
 /** The detail page of an article; a `type` that is none of the five is left out. */
-export function detailLink(type: unknown, id: string | number): string {
+export function detailLink(type: unknown, id: string | number): PageAddress {
   return pageUrl(SHARE_DETAIL_ROUTE, { type: isDetailType(type) ? type : undefined, id })
 }
 
@@ -52,16 +49,7 @@ export interface ListPage {
 }
 
 /** One page of a kind (absent data is none); null when it failed: a refusal is shown, a lost answer is not. */
-export async function requestList(url: EndpointUrl<ListKey>, kind: ShareKind, page: number, limit: number): Promise<ListPage | null> {
-  try {
-    const res = await Request({ url, data: { page, limit, shChildClassifyId: kind } })
-    if (!hasCode(res, CODE_LIST_OK)) {
-      Utils.showToast(res.msg)
-      return null
-    }
-    return { items: res.data ?? [], total: res.recordsTotal }
-  } catch (e) {
-    ignoreHandled(e)
-    return null
-  }
+export async function requestList(key: ListKey, kind: ShareKind, page: number, limit: number): Promise<ListPage | null> {
+  const res = await call(key, { page, limit, shChildClassifyId: kind })
+  return res && { items: res.data ?? [], total: res.recordsTotal }
 }
