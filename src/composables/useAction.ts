@@ -23,7 +23,11 @@ export function useAction() {
   const busy = ref(false)
   let kept = false
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
-  onUnmounted(() => clearTimeout(leaveTimer))
+  let gone = false
+  onUnmounted(() => {
+    gone = true
+    clearTimeout(leaveTimer)
+  })
 
   /**
    * Runs `step` unless a change is out. Its answer comes back (undefined when it did not run,
@@ -52,6 +56,8 @@ export function useAction() {
   function leave(then: () => unknown = () => void navigateBack(), after = BACK_AFTER_MS): void {
     kept = true
     busy.value = true
+    // a change that ended after its page was left takes nothing away: the page is gone already
+    if (gone) return
     clearTimeout(leaveTimer)
     leaveTimer = setTimeout(async () => {
       leaveTimer = undefined

@@ -5,6 +5,7 @@ import { emptyAnswer, listOk, mountApp, offContract, refused, type Answer, type 
 import { pages, tabBar } from '@/pages'
 import { setRegistry } from '@/platform/shell'
 import type { Envelope } from '@protocol/envelope'
+import { useLatest } from '@/composables/useLatest'
 import { call, type CallOptions } from './call'
 
 // a page that calls nothing: the call under test is the only one sent
@@ -42,6 +43,24 @@ describe('call answers', () => {
     else expect(res).toBeNull()
     expect(app.toasts).toEqual(toasts)
     expect(app.backend.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', refused('旧的不要了'), ['新的也不行']],
+    ['lost', { transport: true as const }, ['新的也不行']],
+  ])('a superseded call that is %s says nothing; the latest one speaks', async (_name, first, toasts) => {
+    await open()
+    const latest = useLatest()
+    const lost: string[] = []
+    app.backend.on('homeBanner', app.backend.later(first), refused('新的也不行'))
+    const earlier = latest(call('homeBanner', undefined, { lost: () => lost.push('earlier') }))
+    const later = latest(call('homeBanner'))
+    expect(await later).toBeNull()
+    app.backend.release()
+    expect(await earlier).toBeNull()
+    await app.flush()
+    expect(app.toasts).toEqual(toasts)
+    expect(lost).toEqual([])
   })
 
   it('a login problem (511) the user caused opens the login page, without a toast', async () => {

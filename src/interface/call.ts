@@ -36,7 +36,25 @@ export interface CallOptions {
  * lost answer has been dealt with by the request client. A fault of the page's own (a
  * TypeError on an odd answer) is not caught here.
  */
-export async function call<K extends EndpointKey>(key: K, data?: DataOf<K>, options: CallOptions = {}): Promise<Done<K> | null> {
+export function call<K extends EndpointKey>(key: K, data?: DataOf<K>, options: CallOptions = {}): CallPromise<Done<K> | null> {
+  const wanted = { now: () => true }
+  const pending = send(key, data, options, wanted) as CallPromise<Done<K> | null>
+  pending.wantedWhile = (check) => void (wanted.now = check)
+  return pending
+}
+
+/**
+ * A call on its way. `wantedWhile` names what decides whether its answer is still wanted when
+ * it comes: one that is not (a later tab's or search's call went out since) ends in null and
+ * its refusal says nothing, as the page has moved on. `useLatest` sets it.
+ */
+export type CallPromise<T> = Promise<T> & { wantedWhile(check: () => boolean): void }
+
+export function isCallPromise<T>(p: Promise<T>): p is CallPromise<T> {
+  return typeof (p as Partial<CallPromise<T>>).wantedWhile === 'function'
+}
+
+async function send<K extends EndpointKey>(key: K, data: DataOf<K> | undefined, options: CallOptions, wanted: { now: () => boolean }): Promise<Done<K> | null> {
   const url = options.path === undefined ? Api[key] : withPath(Api[key] as EndpointUrl<PathKey>, options.path)
   const loading = options.loading
   let res: Envelope | undefined
@@ -55,10 +73,11 @@ export async function call<K extends EndpointKey>(key: K, data?: DataOf<K>, opti
     } as RequestOptions<EndpointKey>)) as Envelope
   } catch (e) {
     ignoreHandled(e)
-    if (options.lost && isTransportError(e)) options.lost()
+    if (options.lost && isTransportError(e) && wanted.now()) options.lost()
     return null
   }
   if (hasCode(res, successCode(key))) return res as Done<K>
+  if (!wanted.now()) return null
   const refused = options.refused
   if (typeof refused === 'function') refused(res ?? {})
   else if (refused !== 'quiet') Utils.showToast(res?.msg)
