@@ -3,11 +3,12 @@
 // "修改成功". Each page brings its password checks and its own request.
 import { ref } from 'vue'
 import { SmsPurpose } from '@protocol/constants'
+import { SMS_CODE } from '@protocol/rules'
 import type { Envelope } from '@protocol/envelope'
 import { hasCode, ignoreHandled } from '@/interface/request'
 import { navigateBack } from '@/platform/shell'
 import { Utils } from '@/static/js/utils'
-import { checkForm, mobileRules, type Rule } from './checkForm'
+import { checkForm, filled, mobileRules, type Rule } from './checkForm'
 import { useCodeControl, type CodeForm } from './useCodeControl'
 
 export interface PasswordForm extends CodeForm {
@@ -26,7 +27,7 @@ export function usePasswordForm(form: PasswordForm, o: PasswordFormOptions) {
   const isSubmitting = ref(false)
 
   function handleCheckForm() {
-    if (checkForm([...mobileRules(form.phone), [!!form.smsCode, '请输入验证码'], ...o.passwordRules()])) void handleSubmit()
+    if (checkForm([...mobileRules(form.phone), filled(form.smsCode, SMS_CODE), ...o.passwordRules()])) void handleSubmit()
   }
 
   async function handleSubmit() {
