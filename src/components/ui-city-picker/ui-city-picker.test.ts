@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Sent } from '@/test/harness'
 import UiCityPicker from './ui-city-picker.vue'
 import { GL, HZ, JS, NJ, SZ, XH, XW, ZJ, mountPicker, regionBackend, regionsOf, type MountedPicker } from './regions.fixture'
+import { refused } from '@/test/harness'
 
 let p: MountedPicker | undefined
 afterEach(() => {
@@ -63,7 +64,7 @@ describe('uiCityPicker', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '地区不存在' }],
+    ['refused', refused('地区不存在')],
     ['lost', { transport: true }],
   ])('a %s city list leaves city and district empty, and confirming only asks for a region', async (_name, answer) => {
     const p = await openPicker({ 32: answer })
@@ -76,7 +77,7 @@ describe('uiCityPicker', () => {
   })
 
   it('a refused district list keeps the city but confirms nothing', async () => {
-    const p = await openPicker({ 3302: { code: 0, msg: '地区不存在' } })
+    const p = await openPicker({ 3302: refused('地区不存在') })
     await p.turn(1, '宁波市')
     expect(p.columns().slice(1)).toEqual([['杭州市', '宁波市'], []])
     await p.confirm()

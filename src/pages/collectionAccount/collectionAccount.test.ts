@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CollectionAccount } from '@protocol/records'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { answerHome, mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -10,8 +10,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const BANKS = [
   { bId: 1, bName: '中国工商银行' },
   { bId: 2, bName: '中国农业银行' },
