@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Sent } from '@/test/harness'
+import { refused, type Answer, type Sent } from '@/test/harness'
 import UiCityPicker from './ui-city-picker.vue'
 import { GL, HZ, JS, NJ, SZ, XH, XW, ZJ, mountPicker, regionBackend, regionsOf, type MountedPicker } from './regions.fixture'
-import { refused } from '@/test/harness'
 
 let p: MountedPicker | undefined
 afterEach(() => {
@@ -63,7 +62,7 @@ describe('uiCityPicker', () => {
     expect(p.emitted()).toEqual([{ province: ZJ, city: HZ, area: XH }])
   })
 
-  it.each([
+  it.each<[string, Answer<'regionList'>]>([
     ['refused', refused('地区不存在')],
     ['lost', { transport: true }],
   ])('a %s city list leaves city and district empty, and confirming only asks for a region', async (_name, answer) => {

@@ -45,7 +45,7 @@ async function openList(setup: (b: FakeBackend) => void, select = false) {
     },
     'tok-user',
   )
-  await navigateTo(select ? LIST + '?action=select' : LIST)
+  await navigateTo(select ? `${LIST}?action=select` : LIST)
   await app.flush()
   return app
 }

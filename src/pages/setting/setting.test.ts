@@ -24,7 +24,7 @@ afterEach(() => {
 const profile = (uBoundWx: number) => ok({ ...BARE, uId: 7, uPhone: '13800138000', uBoundWx, uNickname: '海风' })
 const FRESH_WX = { unionId: 'oFreshUnion0001', openId: 'oFreshOpen0001', nickName: '微信用户', avatarUrl: '' }
 
-async function open(userInfo: Answer = profile(0), more: (b: FakeBackend) => void = () => {}) {
+async function open(userInfo: Answer<'userInfo'> = profile(0), more: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/setting/setting',
     (b) => {

@@ -18,13 +18,13 @@ afterEach(() => {
 
 const PICKED: PickedImage = { file: new Blob(['p'], { type: 'image/png' }), name: 'me.png', path: 'blob:me' }
 
-async function openBaseInfo(profile: UserProfile | object, setup: (b: FakeBackend) => void = () => {}) {
+async function openBaseInfo(profile: UserProfile | ReturnType<typeof refused>, setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/index/index',
     (b) => {
       answerHome(b)
       b.on('regionList', regionsOf)
-      b.on('userInfo', typeof profile === 'object' && 'code' in profile ? profile : ok(profile))
+      b.on('userInfo', 'code' in profile ? profile : ok(profile))
       setup(b)
     },
     'tok-user',
