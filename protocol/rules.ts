@@ -22,6 +22,8 @@ export interface PatternRule {
   missing: string
   invalid: string
   pattern: RegExp
+  /** The most characters a matching value has: the limit of its input. */
+  max?: number
 }
 
 /** A field of a few allowed values; one reason for anything else. */
@@ -41,7 +43,7 @@ export interface PasswordRule {
 
 export const MOBILE_PATTERN = /^1[1-9]\d{9}$/
 
-export const MOBILE: PatternRule = { missing: '请输入手机号', invalid: '请输入正确的手机号', pattern: MOBILE_PATTERN }
+export const MOBILE: PatternRule = { missing: '请输入手机号', invalid: '请输入正确的手机号', pattern: MOBILE_PATTERN, max: 11 }
 
 export const SMS_CODE: PatternRule = { missing: '请输入验证码', invalid: '验证码应为6位数字', pattern: /^\d{6}$/ }
 
@@ -78,7 +80,7 @@ export const REAL_NAME = {
 }
 
 /** 17 digits and a digit or X; the birth date and the check character are the server's to judge. */
-export const ID_CARD: PatternRule = { missing: '请填写身份证号', invalid: '身份证号格式不正确', pattern: /^\d{17}[\dXx]$/ }
+export const ID_CARD: PatternRule = { missing: '请填写身份证号', invalid: '身份证号格式不正确', pattern: /^\d{17}[\dXx]$/, max: 18 }
 
 export const BANK_NUMBER: PatternRule = { missing: '请输入银行账号', invalid: '银行账号格式不正确', pattern: /^\d{12,25}$/ }
 
