@@ -33,6 +33,7 @@ import {
   text,
   wholeIn,
 } from './fields'
+import { ADDRESS, BASE_INFO, COLLECTION_ACCOUNT, LOGIN_PASSWORD, NICKNAME, PASSWORD_CHANGE, UNION_ID } from './rules'
 import {
   Address,
   ShareArticle,
@@ -103,16 +104,15 @@ const NO_LINE = '购物车商品不存在'
 const goodsType = choice([1, 2, 3], GONE)
 
 const NO_ADDRESS = '地址不存在'
-const NO_REGION = '请选择所在地区'
 const addressFields = {
-  tRealname: text({ missing: '请输入收件人', max: 20, label: '收货人' }),
-  tMobile: mobile(),
-  tSex: choice([0, 1], '请选择性别'),
-  tProvince: id(NO_REGION),
-  tCity: id(NO_REGION),
-  tArea: id(NO_REGION),
-  tAddr: text({ missing: '请输入详细地址', max: 100, label: '详细地址' }),
-  tAddress: choice([0, 1], '默认地址参数不正确'),
+  tRealname: text(ADDRESS.tRealname),
+  tMobile: mobile(ADDRESS.tMobile.missing, ADDRESS.tMobile.invalid),
+  tSex: choice(ADDRESS.tSex.allowed, ADDRESS.tSex.reason),
+  tProvince: id(ADDRESS.region),
+  tCity: id(ADDRESS.region),
+  tArea: id(ADDRESS.region),
+  tAddr: text(ADDRESS.tAddr),
+  tAddress: choice(ADDRESS.tAddress.allowed, ADDRESS.tAddress.reason),
 }
 const orderType = choice([0, 1], '订单类型不正确')
 const remark = Type.Optional(text({ missing: '', max: 100, label: '备注' }))
@@ -122,7 +122,6 @@ const areaCodes = {
   areaCode: optionalId('请选择代理地区'),
 }
 
-const NO_PLACE = '请选择所在地'
 const NO_MESSAGE = '消息不存在'
 
 const NO_ORDER = '订单不存在'
@@ -145,8 +144,8 @@ const shareList = get({
   answer: Type.Array(ShareArticle),
 })
 
-const loginPassword = text({ missing: '请输入密码', label: '密码', max: 64, trim: false })
-const unionId = text({ missing: '微信授权信息缺失', label: '微信授权信息', max: 64 })
+const loginPassword = text(LOGIN_PASSWORD)
+const unionId = text(UNION_ID)
 
 export const contracts = {
   comUploadImg: post({ login: true, wrapping: 'upload', answer: UploadAnswer }),
@@ -178,7 +177,7 @@ export const contracts = {
     request: {
       // The page sends an empty text when no referrer is given.
       referrerPhone: Type.Optional(mobile('请输入推荐人手机号', '推荐人手机号格式不正确')),
-      nickname: text({ missing: '请输入姓名昵称', label: '姓名昵称', max: 20 }),
+      nickname: text(NICKNAME),
       phone: mobile(),
       smsCode: smsCode(),
       password: newPassword(),
@@ -192,8 +191,8 @@ export const contracts = {
     request: {
       phone: mobile(),
       smsCode: smsCode(),
-      newPasswd: newPassword('请输入新密码'),
-      truePasswd: text({ missing: '请确认新密码', label: '确认密码', max: 64, trim: false }),
+      newPasswd: newPassword(PASSWORD_CHANGE.newPasswd),
+      truePasswd: text(PASSWORD_CHANGE.truePasswd),
     },
     answer: Type.Null(),
   }),
@@ -272,7 +271,7 @@ export const contracts = {
     request: {
       // empty when the link named no referrer
       referrerPhone: Type.Optional(mobile('推荐人不存在', '推荐人不存在')),
-      nickname: text({ missing: '请输入姓名昵称', label: '姓名昵称', max: 20 }),
+      nickname: text(NICKNAME),
       phone: mobile(),
       smsCode: smsCode(),
       password: newPassword(),
@@ -293,13 +292,13 @@ export const contracts = {
   saveBasicInfo: post({
     login: true,
     request: {
-      uHead: text({ missing: '请选择头像', max: 200, label: '头像' }),
-      uNickname: text({ missing: '请输入昵称', max: 20, label: '昵称' }),
-      uSex: choice([1, 2], '请选择性别'),
-      uProvinceCode: id(NO_PLACE),
-      uCityCode: id(NO_PLACE),
-      uArea: id(NO_PLACE),
-      uBir: date('请选择生日', '生日不正确'),
+      uHead: text(BASE_INFO.uHead),
+      uNickname: text(BASE_INFO.uNickname),
+      uSex: choice(BASE_INFO.uSex.allowed, BASE_INFO.uSex.reason),
+      uProvinceCode: id(BASE_INFO.place),
+      uCityCode: id(BASE_INFO.place),
+      uArea: id(BASE_INFO.place),
+      uBir: date(BASE_INFO.uBir.missing, BASE_INFO.uBir.invalid),
     },
     answer: Type.Null(),
   }),
@@ -308,11 +307,10 @@ export const contracts = {
   colltAccountSave: post({
     login: true,
     request: {
-      uRealName: text({ missing: '请输入账户姓名', max: 30, label: '账户姓名' }),
-      uBankNumber: bankNumber(),
-      // one of the bank list, by name
-      uBankName: text({ missing: '请选择所属银行', max: 30, label: '所属银行' }),
-      uBankOpening: text({ missing: '请输入开户行', max: 50, label: '开户行' }),
+      uRealName: text(COLLECTION_ACCOUNT.uRealName),
+      uBankNumber: bankNumber(COLLECTION_ACCOUNT.uBankNumber.missing, COLLECTION_ACCOUNT.uBankNumber.invalid),
+      uBankName: text(COLLECTION_ACCOUNT.uBankName),
+      uBankOpening: text(COLLECTION_ACCOUNT.uBankOpening),
     },
     answer: Type.Null(),
   }),

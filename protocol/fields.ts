@@ -3,8 +3,9 @@
 // the Chinese reasons the backend gives for each rule it checks, in the order it checks them.
 import { Type, type TSchema, type TTransform } from '@sinclair/typebox'
 import { fen } from './money'
+import { BANK_NUMBER, ID_CARD, MOBILE, MOBILE_PATTERN, NEW_PASSWORD, REAL_NAME, SMS_CODE, type PasswordRule, type TextRule } from './rules'
 
-export const MOBILE_PATTERN = /^1[1-9]\d{9}$/
+export { MOBILE_PATTERN }
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
 /** The same, but line breaks pass: text typed into a text area. */
 const CONTROL_CHARS_BUT_LINES = /[\u0000-\u0009\u000b-\u000c\u000e-\u001f\u007f]/
@@ -55,21 +56,8 @@ const asNumber = (v: number | string) => Number(v)
 // Whole numbers as JSON numbers, or as digits in text.
 const wholeNumber = () => Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,15}$' })])
 
-interface TextOptions {
-  /** Reason given when the field is absent or blank. */
-  missing: string
-  /** Reason given when the value is no text; the generic one when absent. */
-  invalid?: string
-  max: number
-  /** Name of the field in the too-long reason. */
-  label: string
-  trim?: boolean
-  /** Typed into a text area: line breaks are kept. */
-  multiline?: boolean
-}
-
 /** Free text: blank counts as absent; at most `max` characters; no control characters. */
-export function text(o: TextOptions) {
+export function text(o: TextRule) {
   return field(
     Type.String(),
     {
@@ -87,29 +75,29 @@ export function text(o: TextOptions) {
   )
 }
 
-export function mobile(missing = '请输入手机号', invalid = '请输入正确的手机号') {
+export function mobile(missing = MOBILE.missing, invalid = MOBILE.invalid) {
   return field(Type.String(), { missing, invalid, emptyIsAbsent: true, rules: [{ pattern: MOBILE_PATTERN, msg: invalid }] }, asText)
 }
 
 export function smsCode() {
   return field(
     Type.String(),
-    { missing: '请输入验证码', invalid: '验证码应为6位数字', emptyIsAbsent: true, rules: [{ pattern: /^\d{6}$/, msg: '验证码应为6位数字' }] },
+    { missing: SMS_CODE.missing, invalid: SMS_CODE.invalid, emptyIsAbsent: true, rules: [{ pattern: SMS_CODE.pattern, msg: SMS_CODE.invalid }] },
     asText,
   )
 }
 
 /** A password being set: 6 to 32 characters, kept exactly as typed. */
-export function newPassword(missing = '请输入密码') {
+export function newPassword(rule: PasswordRule = NEW_PASSWORD) {
   return field(
     Type.String(),
     {
-      missing,
+      missing: rule.missing,
       emptyIsAbsent: true,
       rules: [
-        { notBlank: true, msg: '密码不能全为空格' },
-        { chars: [6, 32], msg: '密码长度应为6-32位' },
-        { refuse: CONTROL_CHARS, msg: '密码含有不支持的字符' },
+        { notBlank: true, msg: rule.blank },
+        { chars: [rule.chars[0], rule.chars[1]], msg: rule.length },
+        { refuse: CONTROL_CHARS, msg: rule.badChars },
       ],
     },
     asText,
@@ -232,17 +220,16 @@ export function voucherPictures() {
 
 /** A legal name: 2 to 30 characters, no digits or control characters. */
 export function realName() {
-  const missing = '请填写真实姓名'
   return field(
     Type.String(),
     {
-      missing,
+      missing: REAL_NAME.missing,
       trim: true,
       emptyIsAbsent: true,
       rules: [
-        { notBlank: true, msg: missing },
-        { chars: [2, 30], msg: '真实姓名应为2-30个字符' },
-        { refuse: /[\d\u0000-\u001f\u007f]/, msg: '真实姓名不能包含数字或特殊字符' },
+        { notBlank: true, msg: REAL_NAME.missing },
+        { chars: [REAL_NAME.chars[0], REAL_NAME.chars[1]], msg: REAL_NAME.length },
+        { refuse: /[\d\u0000-\u001f\u007f]/, msg: REAL_NAME.badChars },
       ],
     },
     asText,
@@ -251,19 +238,18 @@ export function realName() {
 
 /** An identity card number: 17 digits and a digit or X (a lower-case x is read as X). The birth date and the check character are the server's to judge. */
 export function idCardNumber() {
-  const invalid = '身份证号格式不正确'
   return field(
     Type.String(),
-    { missing: '请填写身份证号', invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: /^\d{17}[\dXx]$/, msg: invalid }] },
+    { missing: ID_CARD.missing, invalid: ID_CARD.invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: ID_CARD.pattern, msg: ID_CARD.invalid }] },
     (v) => v.trim().toUpperCase(),
   )
 }
 
 /** A bank account number: 12 to 25 digits. */
-export function bankNumber(missing = '请输入银行账号', invalid = '银行账号格式不正确') {
+export function bankNumber(missing = BANK_NUMBER.missing, invalid = BANK_NUMBER.invalid) {
   return field(
     Type.String(),
-    { missing, invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: /^\d{12,25}$/, msg: invalid }] },
+    { missing, invalid, trim: true, emptyIsAbsent: true, rules: [{ pattern: BANK_NUMBER.pattern, msg: invalid }] },
     asText,
   )
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Utils } from '@/static/js/utils'
-import { checkForm, mobileRules, type Rule } from './checkForm'
+import { checkForm, filled, mobileRules, type Rule } from './checkForm'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -30,5 +30,16 @@ describe('mobileRules', () => {
     ['12800000000', null],
   ])('"%s" gives %s', (phone, toast) => {
     expect(run(mobileRules(phone))).toEqual({ passed: toast === null, toasts: toast === null ? [] : [toast] })
+  })
+})
+
+describe('filled', () => {
+  it.each([
+    ['', false],
+    // as typed: blanks are the backend's to judge
+    [' ', true],
+    ['张三', true],
+  ])('"%s" is filled: %s', (value, passed) => {
+    expect(run([filled(value, { missing: '请输入昵称' })])).toEqual({ passed, toasts: passed ? [] : ['请输入昵称'] })
   })
 })

@@ -2,9 +2,7 @@
 // pattern checks, one send at a time, then a 60-second countdown on the label.
 import { onUnmounted, ref } from 'vue'
 import type { SmsPurpose } from '@protocol/constants'
-import { Api } from '@/interface/api'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
-import { Utils } from '@/static/js/utils'
+import { call } from '@/interface/call'
 import { checkForm, mobileRules } from './checkForm'
 
 export const CODE_LABEL = '获取验证码'
@@ -50,17 +48,10 @@ export function useCodeControl(form: CodeForm, type: SmsPurpose) {
     if (isCodeSending.value) return
     form.smsText = '发送中...'
     isCodeSending.value = true
-    try {
-      const res = await Request({ url: Api.sendCode, method: 'POST', data: { phone: form.phone, type }, options: { loading: true, loadingText: '获取中', mask: true } })
-      if (!hasCode(res, 1)) {
-        Utils.showToast(res.msg)
-        ready()
-      } else if (alive) codeCountDown()
-    } catch (e) {
-      // a transport failure, or a 500/511 the client already answered: ready for another try
-      ready()
-      ignoreHandled(e)
-    }
+    const res = await call('sendCode', { phone: form.phone, type }, { loading: '获取中', mask: true })
+    // refused (its reason shown), a transport failure, or a 500/511 the client already answered: ready for another try
+    if (!res) ready()
+    else if (alive) codeCountDown()
   }
 
   // the page is gone: its countdown has nothing left to show

@@ -71,7 +71,7 @@ const contractOf = (key: string): Contract | undefined => (Object.hasOwn(contrac
  */
 export function checkAnswer(key: string, body: unknown): void {
   const contract = contractOf(key)
-  if (!contract || !body || typeof body !== 'object' || 'raw' in body || deliberate.has(body)) return
+  if (!contract || !body || typeof body !== 'object' || 'raw' in body || 'transport' in body || deliberate.has(body)) return
   if (contract.wrapping === 'raw' || contract.wrapping === 'upload') {
     if (!Value.Check(contract.answer, body)) reportFault(`answer of ${key} breaks its contract: ${describe(contract.answer, body)}`)
     return

@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Region } from '@protocol/records'
 import { installPlatform } from '@/platform'
-import { FakeBackend, type Answer, type Sent } from '@/test/harness'
+import { FakeBackend, ok, type Answer, type Sent } from '@/test/harness'
 
 export const ZJ = { id: 33, name: '浙江省' }
 export const JS = { id: 32, name: '江苏省' }
@@ -31,19 +31,19 @@ export const REGIONS: Record<number, Region[]> = {
 }
 
 /** The backend's answer: the regions under the sent `pid`, the provinces without one. */
-export const regionsOf = (req: Sent) => ({ code: 1, msg: '', data: REGIONS[Number(req.data.pid ?? 0)] ?? [] })
+export const regionsOf = (req: Sent) => ok(REGIONS[Number(req.data.pid ?? 0)] ?? [])
 
 /**
  * Answers `regionList` from the table, except for the parents in `special`, whose answer
  * (or function of the request) is used instead.
  */
-export function regionBackend(special: Record<number, Answer> = {}): FakeBackend {
+export function regionBackend(special: Record<number, Answer<'regionList'>> = {}): FakeBackend {
   const b = new FakeBackend()
   b.on('regionList', (req: Sent) => {
     const pid = Number(req.data.pid ?? 0)
     if (!(pid in special)) return regionsOf(req)
     const a = special[pid]
-    return typeof a === 'function' ? (a as (s: Sent) => unknown)(req) : a
+    return typeof a === 'function' ? a(req) : a
   })
   return b
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Sent } from '@/test/harness'
+import { refused, type Answer, type Sent } from '@/test/harness'
 import UiCityPicker from './ui-city-picker.vue'
 import { GL, HZ, JS, NJ, SZ, XH, XW, ZJ, mountPicker, regionBackend, regionsOf, type MountedPicker } from './regions.fixture'
 
@@ -62,8 +62,8 @@ describe('uiCityPicker', () => {
     expect(p.emitted()).toEqual([{ province: ZJ, city: HZ, area: XH }])
   })
 
-  it.each([
-    ['refused', { code: 0, msg: '地区不存在' }],
+  it.each<[string, Answer<'regionList'>]>([
+    ['refused', refused('地区不存在')],
     ['lost', { transport: true }],
   ])('a %s city list leaves city and district empty, and confirming only asks for a region', async (_name, answer) => {
     const p = await openPicker({ 32: answer })
@@ -76,7 +76,7 @@ describe('uiCityPicker', () => {
   })
 
   it('a refused district list keeps the city but confirms nothing', async () => {
-    const p = await openPicker({ 3302: { code: 0, msg: '地区不存在' } })
+    const p = await openPicker({ 3302: refused('地区不存在') })
     await p.turn(1, '宁波市')
     expect(p.columns().slice(1)).toEqual([['杭州市', '宁波市'], []])
     await p.confirm()

@@ -5,8 +5,8 @@
 // empty, so a province, city and district that do not belong together cannot be confirmed.
 import { computed, onMounted, onUnmounted, reactive, ref, watch } from 'vue'
 import type { Region } from '@protocol/records'
-import { Api } from '@/interface/api'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
+import { useLatest } from '@/composables/useLatest'
+import { call } from '@/interface/call'
 
 export type RegionDepth = 1 | 2 | 3
 export type RegionId = number | string | null | undefined
@@ -23,8 +23,8 @@ export function useRegions(depth: RegionDepth, options: RegionOptions = {}) {
   const pickerValue = ref<number[]>(Array.from({ length: depth }, (_, i) => Math.max(0, Math.floor(Number(options.initial?.[i]) || 0))))
   const pending = reactive<boolean[]>(Array.from({ length: depth }, () => false))
   const failed = reactive<boolean[]>(Array.from({ length: depth }, () => false))
-  // one ticket per level: an answer carrying an older ticket belongs to a parent no longer chosen
-  const tickets = Array.from({ length: depth }, () => 0)
+  // one per level: a dropped answer belongs to a parent no longer chosen
+  const latest = Array.from({ length: depth }, () => useLatest())
   let turned = false
   let alive = true
 
@@ -34,7 +34,7 @@ export function useRegions(depth: RegionDepth, options: RegionOptions = {}) {
   /** Empties `level` and every level below it, and forgets their answers still on the way. */
   function clearFrom(level: number) {
     for (let l = level; l < depth; l++) {
-      tickets[l]++
+      latest[l].drop()
       lists[l] = []
       pending[l] = false
       failed[l] = false
@@ -55,18 +55,15 @@ export function useRegions(depth: RegionDepth, options: RegionOptions = {}) {
     clearFrom(level)
     const parent = level > 0 ? lists[level - 1][pickerValue.value[level - 1]] : null
     if (level > 0 && !parent?.id) return
-    const ticket = tickets[level]
+    // a refused level stays empty, without a word
+    const answer = latest[level](call('regionList', parent ? { pid: parent.id } : {}, { refused: 'quiet' }))
+    const ticket = latest[level].ticket()
     pending[level] = true
-    let regions: Region[] | null = null
-    try {
-      const res = await Request({ url: Api.regionList, method: 'POST', data: parent ? { pid: parent.id } : {} })
-      if (hasCode(res, 1)) regions = res.data ?? []
-    } catch (e) {
-      ignoreHandled(e)
-    } finally {
-      if (alive && ticket === tickets[level]) pending[level] = false
-    }
-    if (!alive || ticket !== tickets[level]) return
+    const res = await answer
+    const current = alive && latest[level].isCurrent(ticket)
+    if (current) pending[level] = false
+    if (!current) return
+    const regions = res ? (res.data ?? []) : null
     if (!regions) {
       failed[level] = true
       return

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { JS, TW, mountPicker, regionBackend, type MountedPicker } from '../ui-city-picker/regions.fixture'
 import UiProvincePicker from './ui-province-picker.vue'
+import { refused } from '@/test/harness'
 
 let p: MountedPicker | undefined
 afterEach(() => p?.wrapper.unmount())
@@ -21,7 +22,7 @@ describe('uiProvincePicker', () => {
   })
 
   it('confirms nothing while the provinces did not load', async () => {
-    p = await mountPicker(UiProvincePicker, regionBackend({ 0: { code: 0, msg: '服务繁忙' } }))
+    p = await mountPicker(UiProvincePicker, regionBackend({ 0: refused('服务繁忙') }))
     await p.open()
     await p.confirm()
     expect(p.asked()).toEqual([0, 0])

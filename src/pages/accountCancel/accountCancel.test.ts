@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateTo, pressBack } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 import { LOGINFO_KEY, TOKEN_KEY } from '@/store'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
+import { BARE } from '../userInfo/profile.fixture'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -18,7 +19,7 @@ async function open(setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/setting/setting',
     (b) => {
-      b.on('userInfo', { code: 1, msg: '', data: { uPhone: '13800138000', uBoundWx: 0 } })
+      b.on('userInfo', ok({ ...BARE, uPhone: '13800138000', uBoundWx: 0 }))
       setup(b)
     },
     'tok-user',
@@ -45,7 +46,7 @@ describe('account cancellation', () => {
 
   it('"确认注销" sends at once, clears the login and restarts on the login page alone', async () => {
     await open((b) => {
-      b.on('accountCancel', { code: 1, msg: '' })
+      b.on('accountCancel', ok())
       answerHome(b)
     })
     await app!.tap('确认注销')
@@ -64,7 +65,7 @@ describe('account cancellation', () => {
   })
 
   it('a refusal shows msg, clears nothing and stays on the page', async () => {
-    await open((b) => b.on('accountCancel', { code: 0, msg: '您有未完成的订单，暂不能注销' }))
+    await open((b) => b.on('accountCancel', refused('您有未完成的订单，暂不能注销')))
     await app!.tap('确认注销')
     expect(app!.toasts).toEqual(['您有未完成的订单，暂不能注销'])
     expect(storage.get(TOKEN_KEY)).toBe('tok-user')
@@ -73,7 +74,7 @@ describe('account cancellation', () => {
   })
 
   it('"确认注销" is inert until the answer', async () => {
-    await open((b) => b.on('accountCancel', () => b.later({ code: 0, msg: '请稍后再试' }), { code: 0, msg: '请稍后再试' }))
+    await open((b) => b.on('accountCancel', () => b.later(refused('请稍后再试')), refused('请稍后再试')))
     await app!.tap('确认注销')
     await app!.tap('确认注销')
     expect(app!.backend.calls('accountCancel')).toHaveLength(1)

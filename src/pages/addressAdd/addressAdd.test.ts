@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Address } from '@protocol/records'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { regionsOf } from '@/components/ui-city-picker/regions.fixture'
@@ -12,8 +12,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const SAVED: Address = {
   tId: 7,
   tRealname: '李四',

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { Address } from '@protocol/records'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, navigateBack, navigateTo, setRegistry } from '@/platform/shell'
 import { resetThrottle } from '@/static/js/utils'
@@ -32,7 +32,6 @@ afterEach(() => {
   for (const fn of Object.values(order)) fn.mockClear()
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const TWO = [address(1, { tAddress: 0 }), address(2, { sProvinceName: '江苏省', sCityName: '苏州市', sAreaName: '姑苏区', tAddr: '人民路8号' })]
 
 const LIST = '/pages/addressList/addressList'
@@ -46,7 +45,7 @@ async function openList(setup: (b: FakeBackend) => void, select = false) {
     },
     'tok-user',
   )
-  await navigateTo(select ? LIST + '?action=select' : LIST)
+  await navigateTo(select ? `${LIST}?action=select` : LIST)
   await app.flush()
   return app
 }
@@ -82,7 +81,7 @@ describe('address list', () => {
   })
 
   it('reloads on every show, and a refused reload keeps the list it has', async () => {
-    await openList((b) => b.on('addressList', ok([address(1)]), ok(TWO), { code: 0, msg: '服务繁忙' }))
+    await openList((b) => b.on('addressList', ok([address(1)]), ok(TWO), refused('服务繁忙')))
     expect(rows()).toHaveLength(1)
     for (const expected of [2, 2]) {
       resetThrottle()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import DOMPurify from 'dompurify'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { Api } from '@/interface/api'
 import { currentPage, getCurrentPages, navigateTo } from '@/platform/shell'
 import { installPlatform } from '@/platform'
@@ -9,7 +9,7 @@ let app: MountedApp
 afterEach(() => app?.unmount())
 
 const open = async (url: string, setup: (b: FakeBackend) => void = () => {}) =>
-  (app = await mountApp(url, (b) => setup(b.on('comAgreement', { code: 1, data: {} }))))
+  (app = await mountApp(url, (b) => setup(b.on('comAgreement', ok({ rId: 2, rDetails: '' })))))
 const title = () => app.top().querySelector('.nav-bar__title')?.textContent?.trim()
 const body = () => app.top().querySelector<HTMLElement>('.rich-text')!
 
@@ -34,13 +34,13 @@ describe('agreement', () => {
     // the sanitiser itself is not judged here: DOMPurify misbehaves under happy-dom
     const sanitize = vi.spyOn(DOMPurify, 'sanitize')
     const html = '<p>第一条 总则</p><img src="/img/a.png" onerror="steal()">'
-    await open('/pages/agreement/agreement?type=2', (b) => b.on('comAgreement', { code: 1, data: { rId: 2, rDetails: html } }))
+    await open('/pages/agreement/agreement?type=2', (b) => b.on('comAgreement', ok({ rId: 2, rDetails: html })))
     expect(body().textContent).toContain('第一条 总则')
     expect(sanitize).toHaveBeenCalledWith(html, expect.anything())
   })
 
   it('a refused text shows msg over an empty page', async () => {
-    await open('/pages/agreement/agreement?type=3', (b) => b.on('comAgreement', { code: -1, msg: '协议不存在' }))
+    await open('/pages/agreement/agreement?type=3', (b) => b.on('comAgreement', refused('协议不存在')))
     expect(app.toasts).toEqual(['协议不存在'])
     expect(title()).toBe('隐私政策')
     expect(body().innerHTML).toBe('')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { getCurrentPages, pageUrl } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
@@ -84,7 +84,7 @@ describe('bind form check', () => {
 
 describe('binding', () => {
   it('sends the five fields with the unionId, replaces token then login result, and switches home', async () => {
-    await openBind((b) => b.on('wxBindPhone', { code: 1, msg: '', data: BOUND }))
+    await openBind((b) => b.on('wxBindPhone', ok(BOUND)))
     const setToken = vi.spyOn(store, 'setToken')
     const setLogInfo = vi.spyOn(store, 'setLogInfo')
     await fillForm({ ...FULL, nickname: ' 小林 ', phone: ' 13900000000' })
@@ -105,7 +105,7 @@ describe('binding', () => {
   })
 
   it('sends a referrer number as typed, without checking it', async () => {
-    await openBind((b) => b.on('wxBindPhone', { code: 1, data: BOUND }))
+    await openBind((b) => b.on('wxBindPhone', ok(BOUND)))
     await fillForm({ referrerPhone: '123', ...FULL })
     await tickAgreement()
     await bind()
@@ -113,7 +113,7 @@ describe('binding', () => {
   })
 
   it('a refusal shows msg and keeps the form and the WeChat login', async () => {
-    await openBind((b) => b.on('wxBindPhone', { code: -1, msg: '该手机号已绑定其他微信' }))
+    await openBind((b) => b.on('wxBindPhone', refused('该手机号已绑定其他微信')))
     await fillForm(FULL)
     await tickAgreement()
     await bind()
@@ -125,7 +125,7 @@ describe('binding', () => {
   })
 
   it('the code control sends type 2 for the typed number', async () => {
-    await openBind((b) => b.on('sendCode', { code: 1 }))
+    await openBind((b) => b.on('sendCode', ok()))
     await fillForm({ phone: '13900000000' })
     await app.tap('获取验证码')
     expect(app.backend.calls('sendCode')[0].data).toEqual({ phone: '13900000000', type: 2 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CollectionAccount } from '@protocol/records'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { answerHome, mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -10,8 +10,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const BANKS = [
   { bId: 1, bName: '中国工商银行' },
   { bId: 2, bName: '中国农业银行' },
@@ -20,7 +18,7 @@ const BANKS = [
 const NONE: CollectionAccount = { uRealName: '', uBankName: '', uBankNumber: '', uBankOpening: '' }
 const STORED: CollectionAccount = { uRealName: '张海风', uBankName: '招商银行', uBankNumber: '6222020400001234567', uBankOpening: '大连中山支行' }
 
-async function openAccount(banks: Answer, account: Answer = ok(NONE), setup: (b: FakeBackend) => void = () => {}) {
+async function openAccount(banks: Answer<'comBankList'>, account: Answer<'colltAccount'> = ok(NONE), setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/index/index',
     (b) => {
@@ -86,7 +84,7 @@ describe('collection account: loading', () => {
     expect(values()).toEqual(['张海风', '6222020400001234567', '大连中山支行'])
   })
 
-  it.each<[string, Answer, Answer, string[], string[]]>([
+  it.each<[string, Answer<'comBankList'>, Answer<'colltAccount'>, string[], string[]]>([
     ['a refused bank list', refused('系统繁忙'), ok(STORED), ['comBankList'], []],
     ['a bank list lost in transport', { transport: true }, ok(STORED), ['comBankList'], []],
     ['a refused account', ok(BANKS), refused('账户读取失败'), ['comBankList', 'colltAccount'], ['账户读取失败']],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { Api } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import { pageUrl } from '@/platform/shell'
@@ -80,7 +80,7 @@ describe('registering', () => {
     ['without refPhone: an empty referrer is still sent', null, FULL, { ...FULL, referrerPhone: '' } as Record<string, string>],
     ['a number beginning with 16', '13600136000', { ...FULL, phone: '16612345678' }, { ...FULL, phone: '16612345678', referrerPhone: '13600136000' } as Record<string, string>],
   ])('%s', async (_name, refPhone, fields, sent) => {
-    await open((b) => b.on('inviteReg', { code: 1, msg: '注册成功', data: null }), refPhone)
+    await open((b) => b.on('inviteReg', ok(null, '注册成功')), refPhone)
     expect(input('referrerPhone').disabled).toBe(true)
     await fillForm(fields)
     await tickAgreement()
@@ -92,7 +92,7 @@ describe('registering', () => {
   })
 
   it('the dialog stays until "确定", which opens the download page; the form is kept and nobody is logged in', async () => {
-    await open((b) => b.on('inviteReg', { code: 1, msg: '', data: null }))
+    await open((b) => b.on('inviteReg', ok()))
     const openURL = vi.fn(() => true)
     installPlatform({ runtime: { openURL } })
     await fillForm(FULL)
@@ -112,7 +112,7 @@ describe('registering', () => {
   })
 
   it('a refusal shows msg, opens no dialog and keeps the form', async () => {
-    await open((b) => b.on('inviteReg', { code: 0, msg: '该手机号已注册' }))
+    await open((b) => b.on('inviteReg', refused('该手机号已注册')))
     await fillForm(FULL)
     await tickAgreement()
     await register()
@@ -123,7 +123,7 @@ describe('registering', () => {
   })
 
   it('"完成注册" is inert while the registration is out', async () => {
-    await open((b) => b.on('inviteReg', () => b.later({ code: 0, msg: '验证码错误' })))
+    await open((b) => b.on('inviteReg', () => b.later(refused('验证码错误'))))
     await fillForm(FULL)
     await tickAgreement()
     await register()
@@ -136,7 +136,7 @@ describe('registering', () => {
   })
 
   it.each(['13900000000', '16612345678'])('the code control sends type 2 for %s', async (phone) => {
-    await open((b) => b.on('sendCode', { code: 1 }))
+    await open((b) => b.on('sendCode', ok()))
     await fillForm({ phone })
     await app!.tap('获取验证码')
     expect(app!.backend.calls('sendCode').map((c) => c.data)).toEqual([{ phone, type: 2 }])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_WX_UNION_ID } from '@protocol/envelope'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { installPlatform } from '@/platform'
 import type { PlatformName } from '@/platform/device'
 import { getCurrentPages, navigateTo, pressBack } from '@/platform/shell'
@@ -57,6 +57,7 @@ async function fillPwdTab(f: Fields) {
 }
 
 const LOGIN = { token: 'tok-1', uId: 7, uPhone: '13800000000', loginType: 2 }
+const AGREEMENT = { rId: 2, rDetails: '' }
 
 // Which of the two store commits ran, in order, with what.
 function recordCommits() {
@@ -112,7 +113,7 @@ describe('login form check', () => {
   })
 
   it('drops blanks at both ends as typed; the password is masked on a numeric keyboard', async () => {
-    await openLogin((b) => b.on('loginByPwd', { code: 1, data: LOGIN }))
+    await openLogin((b) => b.on('loginByPwd', ok(LOGIN)))
     await fillPwdTab({ phone: ' 13800000000 ', password: ' 12 34 ' })
     expect(input('请输入手机号').value).toBe('13800000000')
     const pwd = input('请输入密码')
@@ -130,7 +131,7 @@ describe('login submit', () => {
     ['SMS code', 'loginByCode' as const, () => fillCodeTab({ phone: '13800000000', smsCode: '8888' }), { phone: '13800000000', smsCode: '8888', loginType: 2 }],
     ['password', 'loginByPwd' as const, () => fillPwdTab({ phone: '13800000000', password: '123456' }), { phone: '13800000000', password: '123456', loginType: 1 }],
   ])('by %s sends the form, stores token then login result, and switches to the home tab', async (_name, key, fill, sent) => {
-    await openLogin((b) => b.on(key, { code: 1, msg: '', data: LOGIN }))
+    await openLogin((b) => b.on(key, ok(LOGIN)))
     const order = recordCommits()
     await fill()
     await tickAgreement()
@@ -147,7 +148,7 @@ describe('login submit', () => {
   })
 
   it('a refusal shows msg and keeps the form and the login state', async () => {
-    await openLogin((b) => b.on('loginByCode', { code: -1, msg: '验证码错误' }))
+    await openLogin((b) => b.on('loginByCode', refused('验证码错误')))
     await fillCodeTab({ phone: '13800000000', smsCode: '0000' })
     await tickAgreement()
     await submit()
@@ -185,7 +186,7 @@ describe('verification-code control', () => {
   it('sends type 2, ignores taps while sending and counting, and is ready again after 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     let answer: Promise<unknown> = Promise.resolve()
-    await openLogin((b) => b.on('sendCode', () => (answer = b.later({ code: 1, msg: '' }))))
+    await openLogin((b) => b.on('sendCode', () => (answer = b.later(ok()))))
     await type('请输入手机号', '13800000000')
     await app.tap('获取验证码')
     expect(codeLabel()).toBe('发送中...')
@@ -212,11 +213,11 @@ describe('verification-code control', () => {
     expect(app.backend.calls('sendCode')).toHaveLength(2)
   })
 
-  it.each([
-    ['a refused send shows msg', { code: -1, msg: '发送过于频繁' }, ['发送过于频繁']],
+  it.each<[string, Answer<'sendCode'>, string[]]>([
+    ['a refused send shows msg', refused('发送过于频繁'), ['发送过于频繁']],
     ['a transport failure shows nothing', { transport: true }, []],
   ])('%s and leaves the control ready', async (_name, answer, toasts) => {
-    await openLogin((b) => b.on('sendCode', answer, { code: 1 }))
+    await openLogin((b) => b.on('sendCode', answer, ok()))
     await type('请输入手机号', '13800000000')
     await app.tap('获取验证码')
     expect(app.toasts).toEqual(toasts)
@@ -233,12 +234,14 @@ describe('WeChat block', () => {
     ['other platforms: shown without asking', 'other', undefined, true],
     ['ios answered with a bare 2', 'ios', 2, true],
     ['ios answered with "2"', 'ios', '2', true],
-    ['ios answered with an envelope holding 2', 'ios', { code: 1, msg: '', data: 2 }, false],
+    ['ios answered with an envelope holding 2', 'ios', ok(2), false],
     ['ios answered with 1', 'ios', 1, false],
-    ['ios with a failed request', 'ios', { transport: true }, false],
+    // the harness holds a raw endpoint's transport failure to the answer schema, hence the wrapper
+    ['ios with a failed request', 'ios', offContract({ transport: true }), false],
   ])('%s', async (_name, platform, answer, shown) => {
     await openLogin((b) => {
-      if (answer !== undefined) b.on('showWxLogin', answer)
+      // a bare "2" or 1 is outside the contract on purpose: the page reads the raw body
+      if (answer !== undefined) b.on('showWxLogin', answer as Answer<'showWxLogin'>)
     }, platform)
     const calls = app.backend.calls('showWxLogin')
     if (platform === 'ios') {
@@ -256,7 +259,7 @@ describe('WeChat login', () => {
   // the sandbox standing in for WeChat authorises the picked account
   const DEMO_WX = { unionId: DEMO_WX_UNION_ID, openId: 'oDemoOpen0001', nickName: '演示用户', avatarUrl: '' }
   const NEW_WX = { unionId: 'oFreshUnion0001', openId: 'oFreshOpen0001', nickName: '微信用户', avatarUrl: '' }
-  const authorizes = (user: typeof DEMO_WX) => (b: FakeBackend) => b.on('wxAuthorize', { code: 1, msg: '', data: user })
+  const authorizes = (user: typeof DEMO_WX) => (b: FakeBackend) => b.on('wxAuthorize', ok(user))
 
   it('asks for the agreement first', async () => {
     await openLogin()
@@ -275,7 +278,7 @@ describe('WeChat login', () => {
   })
 
   it('an account with a mobile lands on the home tab', async () => {
-    await openLogin((b) => authorizes(DEMO_WX)(b).on('loginByWx', { code: 1, data: { ...LOGIN, token: 'tok-wx' } }))
+    await openLogin((b) => authorizes(DEMO_WX)(b).on('loginByWx', ok({ ...LOGIN, token: 'tok-wx' })))
     const order = recordCommits()
     await tickAgreement()
     await tapWx()
@@ -290,7 +293,7 @@ describe('WeChat login', () => {
   })
 
   it('an account with an empty uPhone opens the bind page with the WeChat record, already logged in', async () => {
-    await openLogin((b) => authorizes(NEW_WX)(b).on('loginByWx', { code: 1, data: { token: 'tok-new', uPhone: '' } }))
+    await openLogin((b) => authorizes(NEW_WX)(b).on('loginByWx', ok({ token: 'tok-new', uPhone: '' })))
     await tickAgreement()
     await tapWx()
     await app.chooseSim('新的微信账号')
@@ -305,7 +308,7 @@ describe('WeChat login', () => {
   })
 
   it('a refusal shows msg and stores nothing', async () => {
-    await openLogin((b) => authorizes(DEMO_WX)(b).on('loginByWx', { code: -1, msg: '微信登录失败' }))
+    await openLogin((b) => authorizes(DEMO_WX)(b).on('loginByWx', refused('微信登录失败')))
     await tickAgreement()
     await tapWx()
     await app.chooseSim('演示微信账号')
@@ -343,7 +346,7 @@ describe('links and keys', () => {
     ['《用户协议》', '手机短信登录', 'pages/agreement/agreement', { type: '2' }],
     ['《隐私政策》', '账号密码登录', 'pages/agreement/agreement', { type: '3' }],
   ])('"%s" (on %s) opens %s', async (text, tab, route, query) => {
-    await openLogin((b) => b.on('comAgreement', { code: 1, data: {} }))
+    await openLogin((b) => b.on('comAgreement', ok(AGREEMENT)))
     await app.tap(tab)
     await app.tap(text)
     expect(app.route()).toBe(route)
@@ -352,7 +355,7 @@ describe('links and keys', () => {
 
   it('the back key relaunches on the home page; the bar arrow goes back', async () => {
     installPlatform({ device: { getSystemInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 667 }) } })
-    app = await mountApp('/pages/index/index', (b) => answerHome(b.on('comAgreement', { code: 1, data: {} })))
+    app = await mountApp('/pages/index/index', (b) => answerHome(b.on('comAgreement', ok(AGREEMENT))))
     await navigateTo('/pages/agreement/agreement?type=2')
     await navigateTo('/pages/login/login')
     await app.flush()

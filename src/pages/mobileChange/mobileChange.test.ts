@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 import { LOGINFO_KEY, TOKEN_KEY } from '@/store'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
+import { BARE } from '../userInfo/profile.fixture'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -18,7 +19,7 @@ async function open(setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/setting/setting',
     (b) => {
-      b.on('userInfo', { code: 1, msg: '', data: { uPhone: '13800138000', uBoundWx: 1 } })
+      b.on('userInfo', ok({ ...BARE, uPhone: '13800138000', uBoundWx: 1 }))
       setup(b)
     },
     'tok-user',
@@ -60,7 +61,7 @@ describe('mobile change', () => {
   })
 
   it('sends number and code, says "修改成功", goes back at once and stores the new number in the login result', async () => {
-    await open((b) => b.on('modifyPhone', { code: 1, msg: '' }))
+    await open((b) => b.on('modifyPhone', ok()))
     await fillForm(FULL)
     await app!.tap('确定')
     const call = app!.backend.calls('modifyPhone')
@@ -78,7 +79,7 @@ describe('mobile change', () => {
   })
 
   it('a refusal shows msg, keeps the form and the stored number', async () => {
-    await open((b) => b.on('modifyPhone', { code: 0, msg: '该手机号已注册' }))
+    await open((b) => b.on('modifyPhone', refused('该手机号已注册')))
     await fillForm(FULL)
     await app!.tap('确定')
     expect(app!.toasts).toEqual(['该手机号已注册'])
@@ -88,7 +89,7 @@ describe('mobile change', () => {
   })
 
   it('"确定" is inert until the answer', async () => {
-    await open((b) => b.on('modifyPhone', () => b.later({ code: 0, msg: '验证码错误' }), { code: 1, msg: '' }))
+    await open((b) => b.on('modifyPhone', () => b.later(refused('验证码错误')), ok()))
     await fillForm(FULL)
     await app!.tap('确定')
     await app!.tap('确定')
@@ -101,7 +102,7 @@ describe('mobile change', () => {
   })
 
   it('the code control sends type 5 to the new number', async () => {
-    await open((b) => b.on('sendCode', { code: 1, msg: '' }))
+    await open((b) => b.on('sendCode', ok()))
     await fillForm({ phone: '16612345678' })
     await app!.tap('获取验证码')
     expect(app!.backend.calls('sendCode').map((c) => c.data)).toEqual([{ phone: '16612345678', type: 5 }])

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 
 let app: MountedApp
@@ -43,7 +43,7 @@ describe('password find', () => {
   })
 
   it('sends phone, code and the password as typed, then goes back with "修改成功"', async () => {
-    await openFind((b) => b.on('findPwd', { code: 1, msg: '' }))
+    await openFind((b) => b.on('findPwd', ok()))
     await fillForm({ ...FULL, passwd: '   ' })
     await app.tap('确定')
     const call = app.backend.calls('findPwd')
@@ -56,7 +56,7 @@ describe('password find', () => {
   })
 
   it('"确定" is inert until the answer arrives, and usable again after a refusal', async () => {
-    await openFind((b) => b.on('findPwd', () => b.later({ code: -1, msg: '验证码错误' }), { code: 1, msg: '' }))
+    await openFind((b) => b.on('findPwd', () => b.later(refused('验证码错误')), ok()))
     await fillForm(FULL)
     await app.tap('确定')
     await app.tap('确定')
@@ -69,7 +69,7 @@ describe('password find', () => {
   })
 
   it('a refusal shows msg and keeps the form', async () => {
-    await openFind((b) => b.on('findPwd', { code: -1, msg: '该手机号未注册' }))
+    await openFind((b) => b.on('findPwd', refused('该手机号未注册')))
     await fillForm(FULL)
     await app.tap('确定')
     expect(app.toasts).toEqual(['该手机号未注册'])
@@ -79,7 +79,7 @@ describe('password find', () => {
   })
 
   it('the code control sends type 5 and refuses a number with blanks', async () => {
-    await openFind((b) => b.on('sendCode', { code: 1 }))
+    await openFind((b) => b.on('sendCode', ok()))
     await fillForm({ phone: '13800000000 ' })
     await app.tap('获取验证码')
     expect(app.toasts).toEqual(['请输入正确的手机号'])

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 
@@ -59,7 +59,7 @@ describe('password modify', () => {
   })
 
   it('sends both passwords, goes back with "修改成功" and keeps the login', async () => {
-    await openModify((b) => b.on('modifyPwd', { code: 1, msg: '' }))
+    await openModify((b) => b.on('modifyPwd', ok()))
     await fillForm(FULL)
     await app.tap('确定')
     const call = app.backend.calls('modifyPwd')
@@ -74,7 +74,7 @@ describe('password modify', () => {
   })
 
   it('a refusal shows msg and keeps the form', async () => {
-    await openModify((b) => b.on('modifyPwd', { code: -1, msg: '验证码错误' }))
+    await openModify((b) => b.on('modifyPwd', refused('验证码错误')))
     await fillForm(FULL)
     await app.tap('确定')
     expect(app.toasts).toEqual(['验证码错误'])
@@ -83,7 +83,7 @@ describe('password modify', () => {
   })
 
   it('the code control sends type 5', async () => {
-    await openModify((b) => b.on('sendCode', { code: 1 }))
+    await openModify((b) => b.on('sendCode', ok()))
     await fillForm({ phone: '13800000000' })
     await app.tap('获取验证码')
     expect(app.backend.calls('sendCode').map((c) => c.data)).toEqual([{ phone: '13800000000', type: 5 }])

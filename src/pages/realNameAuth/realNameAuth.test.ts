@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { BARE } from '../userInfo/profile.fixture'
 
 let app: MountedApp | null = null
@@ -10,12 +10,10 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const UNVERIFIED = { uRealName: '', uIdCard: '', realAuthStatus: 0 }
 const ID = '11010519491231002X'
 
-async function openRealName(detail: unknown, setup: (b: FakeBackend) => void = () => {}) {
+async function openRealName(detail: Answer<'userInfoDetail'>, setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/index/index',
     (b) => {
@@ -36,9 +34,10 @@ const values = () => ['请填写真实姓名', '请填写身份证号'].map((p) 
 const saves = () => app!.backend.calls('saveAuthInfo').map((c) => c.data)
 
 describe('real name: loading', () => {
-  it.each<[string, unknown, string[], string[]]>([
+  it.each<[string, Answer<'userInfoDetail'>, string[], string[]]>([
     ['stored values', ok({ uRealName: '张三', uIdCard: '1101**********002X', realAuthStatus: 0 }), ['张三', '1101**********002X'], []],
-    ['absent values', ok({}), ['', ''], []],
+    // a backend gone wrong: the page still opens on an empty form
+    ['absent values', offContract(ok({})), ['', ''], []],
     ['a refusal', refused('用户不存在'), ['', ''], ['用户不存在']],
   ])('%s fill the form under "加载中"', async (_name, answer, shown, toasts) => {
     await openRealName(answer)

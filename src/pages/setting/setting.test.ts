@@ -6,7 +6,8 @@ import { getCurrentPages, setRegistry } from '@/platform/shell'
 import { simState } from '@/platform/sim'
 import { storage } from '@/platform/storage'
 import { LOGINFO_KEY, TOKEN_KEY } from '@/store'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { BARE } from '../userInfo/profile.fixture'
 
 // The pages the settings open are blank stand-ins, so the address a row leads to can be read.
 const Blank = defineComponent({ render: () => h('div', { class: 'page' }) })
@@ -20,11 +21,10 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const profile = (uBoundWx: number) => ok({ uId: 7, uPhone: '13800138000', uBoundWx, uNickname: '海风' })
+const profile = (uBoundWx: number) => ok({ ...BARE, uId: 7, uPhone: '13800138000', uBoundWx, uNickname: '海风' })
 const FRESH_WX = { unionId: 'oFreshUnion0001', openId: 'oFreshOpen0001', nickName: '微信用户', avatarUrl: '' }
 
-async function open(userInfo: Answer = profile(0), more: (b: FakeBackend) => void = () => {}) {
+async function open(userInfo: Answer<'userInfo'> = profile(0), more: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/setting/setting',
     (b) => {
@@ -66,7 +66,7 @@ describe('settings', () => {
 
   it.each<[string, (b: FakeBackend) => void, string[]]>([
     ['until the answer arrives', (b) => b.on('userInfo', () => b.later(profile(1))), []],
-    ['after a refusal, with its msg', (b) => b.on('userInfo', { code: 0, msg: '用户不存在' }), ['用户不存在']],
+    ['after a refusal, with its msg', (b) => b.on('userInfo', refused('用户不存在')), ['用户不存在']],
   ])('shows the empty states %s', async (_name, answer, toasts) => {
     await open(undefined, answer)
     expect([valueOf('更换手机'), valueOf('绑定微信')]).toEqual(['', '未绑定'])
@@ -94,10 +94,10 @@ describe('settings', () => {
 })
 
 describe('WeChat binding', () => {
-  const authorizes = (b: FakeBackend) => b.on('wxAuthorize', { code: 1, msg: '', data: FRESH_WX })
+  const authorizes = (b: FakeBackend) => b.on('wxAuthorize', ok(FRESH_WX))
 
   it('binds the authorised WeChat user and turns the row to "已绑定" without a reload', async () => {
-    await open(profile(0), (b) => authorizes(b).on('bindWx', { code: 1, msg: '' }))
+    await open(profile(0), (b) => authorizes(b).on('bindWx', ok()))
     await app!.tap('绑定微信')
     await app!.chooseSim('新的微信账号')
     const call = app!.backend.calls('bindWx')
@@ -126,7 +126,7 @@ describe('WeChat binding', () => {
   })
 
   it('a refusal shows msg and keeps "未绑定"', async () => {
-    await open(profile(0), (b) => authorizes(b).on('bindWx', { code: 0, msg: '该微信已绑定其他账号' }))
+    await open(profile(0), (b) => authorizes(b).on('bindWx', refused('该微信已绑定其他账号')))
     await app!.tap('绑定微信')
     await app!.chooseSim('新的微信账号')
     expect(app!.toasts).toEqual(['该微信已绑定其他账号'])
@@ -166,7 +166,7 @@ describe('WeChat binding', () => {
   })
 
   it('is inert from the tap until the answer', async () => {
-    await open(profile(0), (b) => b.on('bindWx', () => b.later({ code: 0, msg: '稍后再试' }), { code: 1, msg: '' }))
+    await open(profile(0), (b) => b.on('bindWx', () => b.later(refused('稍后再试')), ok()))
     installPlatform({ wechat: { getProviders: async () => ['weixin'], login: async () => ({ code: 'c' }), getUserInfo: async () => FRESH_WX } })
     await app!.tap('绑定微信')
     await app!.tap('绑定微信')

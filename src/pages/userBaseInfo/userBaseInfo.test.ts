@@ -6,7 +6,7 @@ import { imgUrl } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import type { PickedImage } from '@/platform/device'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import { BARE, FILLED } from '../userInfo/profile.fixture'
 
 let app: MountedApp | null = null
@@ -16,17 +16,15 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const PICKED: PickedImage = { file: new Blob(['p'], { type: 'image/png' }), name: 'me.png', path: 'blob:me' }
 
-async function openBaseInfo(profile: UserProfile | object, setup: (b: FakeBackend) => void = () => {}) {
+async function openBaseInfo(profile: UserProfile | ReturnType<typeof refused>, setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/index/index',
     (b) => {
       answerHome(b)
       b.on('regionList', regionsOf)
-      b.on('userInfo', typeof profile === 'object' && 'code' in profile ? profile : ok(profile))
+      b.on('userInfo', 'code' in profile ? profile : ok(profile))
       setup(b)
     },
     'tok-user',

@@ -4,7 +4,7 @@ import { regionsOf } from '@/components/ui-city-picker/regions.fixture'
 import defaultAvatar from '@/components/review-item/default-avatar.svg'
 import { imgUrl } from '@/interface/api'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { answerHome, mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type FakeBackend, type MountedApp } from '@/test/harness'
 import authDone from './auth-done.svg'
 import authNone from './auth-none.svg'
 import { BARE, FILLED } from './profile.fixture'
@@ -15,7 +15,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 
 async function openProfile(setup: (b: FakeBackend) => void) {
   app = await mountApp(
@@ -96,7 +95,7 @@ describe('profile: what it shows', () => {
   })
 
   it('a refused profile shows msg and the empty page', async () => {
-    await openProfile((b) => b.on('userInfo', { code: 0, msg: '用户不存在' }))
+    await openProfile((b) => b.on('userInfo', refused('用户不存在')))
     expect(app!.toasts).toEqual(['用户不存在'])
     expect(rows()['昵称']).toBe('未完善')
     // nothing known yet: no way to the real-name page
