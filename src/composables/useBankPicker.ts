@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
 import type { PickerConfirmEventParams } from 'vant'
 import type { Bank } from '@protocol/records'
-import { Api } from '@/interface/api'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
+import { call } from '@/interface/call'
 
 /**
  * The bank of an account form, kept by its name in `form.uBankName`. The row shows that name,
@@ -19,15 +18,10 @@ export function useBankPicker(form: { uBankName: string }) {
 
   /** The bank list, without an indicator; a failure is silent. Answers whether it came. */
   async function fetchBanks(): Promise<boolean> {
-    try {
-      const res = await Request({ url: Api.comBankList, method: 'POST' })
-      if (!hasCode(res, 1)) return false
-      bankList.value = res.data ?? []
-      return true
-    } catch (e) {
-      ignoreHandled(e)
-      return false
-    }
+    const res = await call('comBankList', undefined, { refused: 'quiet' })
+    if (!res) return false
+    bankList.value = res.data ?? []
+    return true
   }
 
   /** A saved account's bank: its name stays as saved; without one the form starts on the first bank. */

@@ -1,8 +1,6 @@
 import { ref, type Ref } from 'vue'
-import type { EndpointUrl } from '@/interface/api'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
+import { call } from '@/interface/call'
 import { getFilterDate } from '@/static/js/period'
-import { Utils } from '@/static/js/utils'
 import { usePagedList } from './usePagedList'
 
 /** What a period summary holds: its figures and one page of its records with the period's count. */
@@ -14,21 +12,14 @@ export interface PeriodSummary<R> {
  * The records of the balance and points pages: the chosen period's pages, loaded one by one;
  * `detail` is the latest summary, whose figures hold whatever the period.
  */
-export function usePeriodRecords<R, S extends PeriodSummary<R>>(url: EndpointUrl<'getBalance' | 'getIntegral'>, options: { alwaysLoading?: boolean } = {}) {
+export function usePeriodRecords<R, S extends PeriodSummary<R>>(key: 'getBalance' | 'getIntegral', options: { alwaysLoading?: boolean } = {}) {
   const detail = ref({}) as Ref<Partial<S>>
   const dateListIndex = ref(0)
   const paged = usePagedList<R, Partial<S>>({
     async fetch(page, showLoading) {
       const { startTime, endTime } = getFilterDate(dateListIndex.value)
-      try {
-        const loading = options.alwaysLoading || showLoading
-        const res = await Request({ url, method: 'POST', data: { page, startTime, endTime }, options: { loading } })
-        if (hasCode(res, 1)) return (res.data ?? {}) as Partial<S>
-        Utils.showToast(res.msg)
-      } catch (e) {
-        ignoreHandled(e)
-      }
-      return null
+      const res = await call(key, { page, startTime, endTime }, { loading: options.alwaysLoading || showLoading })
+      return res && ((res.data ?? {}) as Partial<S>)
     },
     take(data) {
       detail.value = data

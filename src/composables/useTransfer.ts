@@ -4,9 +4,8 @@ import type { Transferable } from '@protocol/records'
 import { checkForm } from '@/composables/checkForm'
 import { callPageBelow } from '@/composables/pageBelow'
 import { useRequestId } from '@/composables/useRequestId'
-import { useSaveThenBack } from '@/composables/useSaveThenBack'
-import { Api } from '@/interface/api'
-import { Request, hasCode, ignoreHandled } from '@/interface/request'
+import { useAction } from '@/composables/useAction'
+import { call, type Done } from '@/interface/call'
 import { navigateBack } from '@/platform/shell'
 import { orZero } from '@protocol/money'
 import { Utils } from '@/static/js/utils'
@@ -21,7 +20,8 @@ export interface TransferKind {
   figure: keyof Transferable
   /** The toast of an empty amount. */
   amountMissing: string
-  give(data: TransferForm & { requestId: string }): Promise<{ code?: unknown; msg?: unknown }>
+  /** Sends the transfer: its answer, or null when it did not go through (a refusal already shown). */
+  give(data: TransferForm & { requestId: string }): Promise<Done<'balanceGive' | 'integralGive'> | null>
   /** The figure left once `amount` went out, exactly; null when either does not read as one. */
   less(figure: unknown, amount: string): string | number | null
 }
@@ -52,19 +52,14 @@ export function lessPoints(figure: unknown, amount: string): number | null {
 export function useTransfer(kind: TransferKind) {
   const detail = ref<Partial<Transferable>>({})
   const form = reactive<TransferForm>({ cdAliNumber: '', money: '' })
-  const { saving, save } = useSaveThenBack()
+  const { busy: saving, run, leave } = useAction()
   const { requestId, renew } = useRequestId(form)
 
   const figure = computed(() => orZero(detail.value[kind.figure]))
 
   async function getDetail() {
-    try {
-      const res = await Request({ url: Api.enableBalanceIntegral, method: 'POST', options: { loading: true } })
-      if (!hasCode(res, 1)) return Utils.showToast(res.msg)
-      detail.value = res.data ?? {}
-    } catch (e) {
-      ignoreHandled(e)
-    }
+    const res = await call('enableBalanceIntegral', undefined, { loading: true })
+    if (res) detail.value = res.data ?? {}
   }
 
   function backToPageBelow() {
@@ -72,20 +67,23 @@ export function useTransfer(kind: TransferKind) {
     void navigateBack()
   }
 
-  async function handleSubmit() {
-    if (saving.value) return
-    const ok = checkForm([
-      [form.cdAliNumber !== '', '请输入接收人手机号'],
-      [Utils.checkMobile(form.cdAliNumber), '请输入正确的手机号'],
-      [form.money !== '', kind.amountMissing],
-    ])
-    if (!ok) return
-    const sent = { ...form, requestId: requestId.value }
-    if (!(await save(() => kind.give(sent), '转赠成功', backToPageBelow))) return
-    const left = kind.less(detail.value[kind.figure], sent.money)
-    if (left !== null) detail.value = { ...detail.value, [kind.figure]: left }
-    Object.assign(form, { cdAliNumber: '', money: '' })
-    renew()
+  function handleSubmit() {
+    return run(async () => {
+      const ok = checkForm([
+        [form.cdAliNumber !== '', '请输入接收人手机号'],
+        [Utils.checkMobile(form.cdAliNumber), '请输入正确的手机号'],
+        [form.money !== '', kind.amountMissing],
+      ])
+      if (!ok) return
+      const sent = { ...form, requestId: requestId.value }
+      if (!(await kind.give(sent))) return
+      Utils.showToast('转赠成功')
+      leave(backToPageBelow)
+      const left = kind.less(detail.value[kind.figure], sent.money)
+      if (left !== null) detail.value = { ...detail.value, [kind.figure]: left }
+      Object.assign(form, { cdAliNumber: '', money: '' })
+      renew()
+    })
   }
 
   return { detail, form, figure, saving, getDetail, handleSubmit }

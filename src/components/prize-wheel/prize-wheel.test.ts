@@ -71,7 +71,7 @@ describe('the wheel', () => {
     await wrapper!.vm.$nextTick()
     const names = wrapper!.findAll('.prize-wheel__sector text')
     expect(names.map((t) => t.text())).toEqual(PRIZES.map((p) => p.name))
-    expect(names.every((t) => t.attributes('fill') === '#A8872A')).toBe(true)
+    expect(names.every((t) => (t.element as SVGElement).style.fill === 'var(--lv-wheel-text)')).toBe(true)
     expect(wrapper!.findAll('.prize-wheel__sector image').map((i) => i.attributes('href'))).toEqual(PRIZES.map((p) => p.prizeImage))
     expect(wrapper!.find('.prize-wheel__start').text()).toBe('抽奖')
     expect(signals).toEqual(['drawn'])

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { HeldCoupon } from '@protocol/records'
-import { mountApp, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { pages, tabBar } from '@/pages'
 import { getCurrentPages, setRegistry } from '@/platform/shell'
 import usedStamp from '@/static/images/couponList/used.svg'
@@ -19,7 +19,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const coupon = (duId: number, over: Partial<HeldCoupon> = {}): HeldCoupon => ({
   dId: 100 + duId,
   duId,
@@ -88,7 +87,7 @@ describe('the wallet on screen', () => {
     await open((b) => b.on('couponList', wallet([coupon(1), coupon(2)]), wallet([], 2)))
     await tab(1)
     expect(empty()).toBe('暂无优惠券')
-    expect(page().querySelector('.wallet__empty svg')).not.toBeNull()
+    expect(page().querySelector('.wallet__empty img')).not.toBeNull()
     expect(tabs()).toEqual(['未使用', '已使用', '已失效'])
     expect(chosenTab()).toBe('已使用')
   })
@@ -99,10 +98,10 @@ describe('the wallet on screen', () => {
     expect(sent()).toHaveLength(1)
   })
 
-  it.each([
-    ['a refused load shows msg', { code: 0, msg: '请先登录' }, ['请先登录']],
+  it.each<[string, Answer<'couponList'>, string[]]>([
+    ['a refused load shows msg', refused('请先登录'), ['请先登录']],
     ['no answer shows nothing', { transport: true }, []],
-    ['an answer without data', ok(null), []],
+    ['an answer without data', offContract(ok(null)), []],
   ])('%s and leaves the emptied list', async (_name, answer, toasts) => {
     await open((b) => b.on('couponList', wallet([coupon(1)]), answer))
     await tab(2)

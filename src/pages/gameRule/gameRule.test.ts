@@ -8,7 +8,7 @@ afterEach(() => {
 })
 
 describe('game rules', () => {
-  it.each<[string, Answer, string, string[]]>([
+  it.each<[string, Answer<'comAgreement'>, string, string[]]>([
     ['shows the rules text', { code: 1, msg: '', data: { rId: 6, rDetails: '<p>每次抽奖消耗10积分</p>' } }, '每次抽奖消耗10积分', []],
     ['toasts a refusal', { code: 0, msg: '内容不存在' }, '', ['内容不存在']],
   ])('%s', async (_name, answer, shown, toasts) => {

@@ -3,7 +3,7 @@ import { Api } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import { storage } from '@/platform/storage'
 import { LOGINFO_KEY } from '@/store'
-import { mountApp, type Answer, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, type Answer, type MountedApp } from '@/test/harness'
 
 const qr = vi.hoisted(() => ({ toDataURL: vi.fn(async (_text: string, _o: unknown) => 'data:image/png;base64,UVI=') }))
 vi.mock('qrcode', () => qr)
@@ -16,7 +16,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const SUMMARY = { inviteCount: 12, sumTodayBalance: '8.50', sumMonthBalance: '120.00', sumTotalBalance: '1680.30' }
 const LINK = `${Api.shareBaseUrl}/#/pages/inviteReg/inviteReg?refPhone=13800138000`
 
@@ -89,7 +88,8 @@ describe('invitation page figures', () => {
     ['zeros show as sent', { inviteCount: 0, sumTodayBalance: 0, sumMonthBalance: '0.00', sumTotalBalance: '0' }, '0人', ['0', '0.00', '0']],
     ['absent, null and empty show "-"', { sumMonthBalance: null, sumTotalBalance: '' }, '0人', ['-', '-', '-']],
   ])('%s', async (_name, summary, count, shown) => {
-    await open({ phone: '13800138000', summary: ok(summary) })
+    // numbers, null and absent figures break the contract: a backend gone wrong still shows them
+    await open({ phone: '13800138000', summary: offContract(ok(summary)) })
     expect(text('.invite__count')).toBe(count)
     expect(figures()).toEqual(shown)
   })

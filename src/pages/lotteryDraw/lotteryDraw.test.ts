@@ -3,7 +3,7 @@ import type { Prize, Winner } from '@protocol/records'
 import defaultAvatar from '@/components/review-item/default-avatar.svg'
 import { installPlatform } from '@/platform'
 import type { PlatformName } from '@/platform/device'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 import { BARE } from '../userInfo/profile.fixture'
 
 const ROUTE = '/pages/lotteryDraw/lotteryDraw'
@@ -15,8 +15,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const prize = (cpId: number, cpName: string): Prize => ({ cpId, cpName, cpImg: `prize/${cpId}.svg`, cpType: 1 })
 const PRIZES = [prize(11, '5积分'), prize(12, '10积分'), prize(13, '满99减10'), prize(14, '精品大米')]
 const WINNERS: Winner[] = [
@@ -27,10 +25,10 @@ const profile = (uIntegral: number) => ok({ ...BARE, uIntegral })
 const WON = ok({ cpId: 13, message: '恭喜您获得满99减10' })
 
 interface Script {
-  prizes?: Answer[]
-  winners?: Answer[]
-  points?: Answer[]
-  draw?: Answer[]
+  prizes?: Answer<'prizeList'>[]
+  winners?: Answer<'prizeUserList'>[]
+  points?: Answer<'userInfo'>[]
+  draw?: Answer<'prizeAction'>[]
   platform?: PlatformName
   setup?: (b: FakeBackend) => void
 }
@@ -92,7 +90,7 @@ describe('lottery page: loading', () => {
   })
 
   it('no prizes: no wheel and no prize loading left; no winners: "暂无中奖名单"', async () => {
-    await open({ prizes: [ok([])], winners: [ok(null)] })
+    await open({ prizes: [ok([])], winners: [offContract(ok(null))] })
     expect(wheelShown()).toBe(false)
     expect(app!.loadings).toEqual(['加载中'])
     expect(text('.lottery__winners')).toBe('中奖名单暂无中奖名单')
@@ -152,7 +150,7 @@ describe('lottery page: drawing', () => {
     expect(calls('prizeAction')).toHaveLength(2)
   })
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer<'prizeAction'>, string[]]>([
     ['refused', refused('积分不足'), ['积分不足']],
     ['lost', { transport: true }, []],
   ])('a draw %s: no target, nothing shown, and the wheel takes the next start', async (_name, answer, toasts) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { calendarDate, monthText, moveMonth } from '@/components/ui-comp/ui-calendar/calendar'
 import { chinaDay } from '@/static/js/chinaDate'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -9,8 +9,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: -1, msg })
 const month = (dates: string[], signTotal: number, integralTotal: number) => ok({ dataList: dates.map((signDate) => ({ signDate })), signTotal, integralTotal })
 const signed = (integral: number, desc = '') => ok({ integral, desc })
 
@@ -60,7 +58,7 @@ describe('sign-in page: opening signs today in', () => {
     expect(popupText()).toBeNull()
   })
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Answer<'signDay'>, string]>([
     ['a success without points shows its desc', signed(0, '今日已签到'), '今日已签到'],
     ['a refusal shows its msg', refused('只能签到当天'), '只能签到当天'],
   ])('%s, opens no popup and keeps the month as it came', async (_name, answer, toast) => {

@@ -3,7 +3,7 @@ import type { MemberTasks } from '@protocol/records'
 import { imgUrl } from '@/interface/api'
 import { installPlatform } from '@/platform'
 import { navigateBack } from '@/platform/shell'
-import { mountApp, standInPage, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, ok, refused, standInPage, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -11,14 +11,12 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: -1, msg })
 const QR = 'member/partner-qr.png'
 const tasks = (o: Partial<MemberTasks> = {}) =>
   ok({ regTaskStatus: 0, readTaskStatus: 0, signTaskStatus: 0, regTaskImg: QR, readTaskRecordNum: 3, totalTaskRecordNum: 10, ...o })
 const voucher = (status?: number) => ok({ status, usersRegTaskRecordEntityList: status === undefined ? [] : [{ imgUrl: 'upload/v1.png' }] })
 
-async function open(detail: Answer | Answer[], upload: Answer | Answer[] = voucher(), more: (b: FakeBackend) => void = () => {}) {
+async function open(detail: Answer<'signDetail'> | Answer<'signDetail'>[], upload: Answer<'signUploadDetail'> | Answer<'signUploadDetail'>[] = voucher(), more: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/signInVip/signInVip',
     (b) => {
@@ -142,7 +140,7 @@ describe('membership page: loading', () => {
     expect(app!.loadings).toEqual(['加载中', '加载中'])
   })
 
-  it.each<[string, Answer, Answer, string[], string[]]>([
+  it.each<[string, Answer<'signDetail'>, Answer<'signUploadDetail'>, string[], string[]]>([
     ['new states replace the old', tasks({ readTaskRecordNum: 4 }), voucher(0), ['审核中', '未完成', '未完成'], []],
     ['refusals toast and keep what was shown', refused('系统繁忙'), refused('请稍后再试'), ['未完成', '未完成'], ['系统繁忙', '请稍后再试']],
   ])('coming back reloads both: %s', async (_name, detail, upload, shownLabels, toasts) => {

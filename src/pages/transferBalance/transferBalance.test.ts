@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { answerHome, mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -10,14 +10,12 @@ afterEach(() => {
 })
 
 const PAGE = '/pages/transferBalance/transferBalance'
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const balancePage = ok({ balance: '0.30', myInEffect: 0, totalIncome: 0, totalOutlay: 0, list: { list: [], totalCount: 0 } })
 
 type Below = 'balance page' | 'home page' | 'no page'
 
 /** Opens the transfer page over the balance page, over another page, or alone. */
-async function open(transferable: Answer = ok({ myBalance: 0.3, myIntegral: 0 }), setup: (b: FakeBackend) => void = () => {}, below: Below = 'balance page') {
+async function open(transferable: Answer<'enableBalanceIntegral'> = ok({ myBalance: 0.3, myIntegral: 0 }), setup: (b: FakeBackend) => void = () => {}, below: Below = 'balance page') {
   const script = (b: FakeBackend) => {
     answerHome(b)
     b.on('getBalance', balancePage)
@@ -59,10 +57,10 @@ describe('the balance transfer page: loading', () => {
     expect(input('输入转赠金额').inputMode).toBe('decimal')
   })
 
-  it.each<[string, Answer, string, string[]]>([
+  it.each<[string, Answer<'enableBalanceIntegral'>, string, string[]]>([
     ['an amount as text', ok({ myBalance: '2000.00', myIntegral: 0 }), '2000.00', []],
     ['zero', ok({ myBalance: '0.00', myIntegral: 0 }), '0', []],
-    ['no data', ok(null), '0', []],
+    ['no data', offContract(ok(null)), '0', []],
     ['a refusal', refused('账户状态异常'), '0', ['账户状态异常']],
     ['a lost answer', { transport: true }, '0', []],
   ])('%s shows as %s', async (_name, answer, shown, toasts) => {
@@ -141,7 +139,7 @@ describe('the balance transfer page: sending once', () => {
 })
 
 describe('the balance transfer page: after success', () => {
-  it.each<[string, Answer, string, string]>([
+  it.each<[string, number | string, string, string]>([
     ['0.3 less 0.1', 0.3, '0.1', '0.20'],
     ['2000.00 less 0.29', '2000.00', '0.29', '1999.71'],
     ['all of it', '0.30', '0.3', '0'],

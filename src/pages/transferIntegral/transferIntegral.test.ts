@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { answerHome, mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -9,12 +9,10 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const pointsPage = ok({ integral: 0, valueAddedPoints: 100, houseIntegral: 0, totalIncome: 0, totalOutlay: 0, list: { list: [], totalCount: 0 } })
 
 // opened from the points page, as the user does
-async function open(transferable: Answer = ok({ myBalance: 0, myIntegral: 100 }), setup: (b: FakeBackend) => void = () => {}) {
+async function open(transferable: Answer<'enableBalanceIntegral'> = ok({ myBalance: 0, myIntegral: 100 }), setup: (b: FakeBackend) => void = () => {}) {
   app = await mountApp(
     '/pages/userIntegral/userIntegral',
     (b) => {
@@ -52,7 +50,7 @@ describe('the points transfer page', () => {
     expect([input('输入接收人手机').type, input('输入转赠积分数额').type]).toEqual(['text', 'text'])
   })
 
-  it.each<[string, Answer, string, string[]]>([
+  it.each<[string, Answer<'enableBalanceIntegral'>, string, string[]]>([
     ['none to give', ok({ myBalance: 0, myIntegral: 0 }), '0', []],
     ['a refusal', refused('账户状态异常'), '0', ['账户状态异常']],
   ])('%s shows as %s', async (_name, answer, shown, toasts) => {

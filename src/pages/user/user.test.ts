@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { MemberLabels, UserProfile } from '@protocol/records'
+import type { MemberLabels, OrderCounts, UserProfile } from '@protocol/records'
 import defaultAvatar from '@/components/review-item/default-avatar.svg'
 import { imgUrl } from '@/interface/api'
 import { pages, tabBar } from '@/pages'
@@ -8,7 +8,7 @@ import { installPlatform } from '@/platform'
 import { getCurrentPages, navigateBack, setRegistry } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 import { LOGINFO_KEY } from '@/store'
-import { answerHome, mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { answerHome, mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 // Every page the user centre opens is a blank stand-in, so the address a tap leads to can be read.
 const Blank = defineComponent({ render: () => h('div', { class: 'page' }) })
@@ -34,8 +34,6 @@ afterEach(() => {
   app?.unmount()
   app = null
 })
-
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
 const PROFILE: UserProfile = {
   uId: 10086,
@@ -69,6 +67,7 @@ const PROFILE: UserProfile = {
 }
 const LABELS: MemberLabels = { memberLevel: '黄金会员', proxyLevel: '区县代理', rightsAndInterests: '九折购物', welfareMark: '福利达人' }
 const message = (nStatus: number, nId = nStatus) => ({ nId, nType: '系统消息', nTime: '2024-03-01 10:00:00', nDet: '内容', nStatus })
+const counts = (over: Partial<OrderCounts> = {}): OrderCounts => ({ paying: 0, shipping: 0, receiving: 0, completed: 0, ...over })
 
 interface Script {
   userInfo?: Answer
@@ -143,7 +142,7 @@ describe('user centre', () => {
     ['no member number', { uId: undefined }, 2, { name: '海风', avatar: imgUrl('avatar/u1.png'), verified: true, wx: false, id: null }],
   ])('%s', async (_name, over, loginType, want) => {
     storage.set(LOGINFO_KEY, { token: 'tok-user', loginType })
-    await open({ userInfo: ok({ ...PROFILE, ...over }) })
+    await open({ userInfo: offContract(ok({ ...PROFILE, ...over })) })
     expect({
       name: text('.user-head__name'),
       avatar: page().querySelector('.user-head__avatar')!.getAttribute('src'),
@@ -163,7 +162,7 @@ describe('user centre', () => {
 
   it('shows 0 as 0 and an absent, null or empty figure as "-"', async () => {
     const figures = { uBalance: 0, totalPoints: null, discountCount: undefined, sumTodayBalance: '', sumMonthBalance: '0.00', sumTotalBalance: 12.5, sumTodayIntegral: 0, sumMonthIntegral: undefined, sumTotalIntegral: 900 }
-    await open({ userInfo: ok({ ...PROFILE, ...figures }) })
+    await open({ userInfo: offContract(ok({ ...PROFILE, ...figures })) })
     expect(accounts()).toEqual([
       ['我的余额', '0'],
       ['我的积分', '-'],
@@ -193,8 +192,8 @@ describe('user centre', () => {
   it.each<[string, Answer, string | null]>([
     ['two waiting', ok({ paying: 2, shipping: 0, receiving: 0, completed: 0 }), '2'],
     ['none waiting', ok({ paying: 0, shipping: 3, receiving: 0, completed: 0 }), null],
-    ['paying missing', ok({}), null],
-    ['no data', ok(null), null],
+    ['paying missing', offContract(ok({})), null],
+    ['no data', offContract(ok(null)), null],
   ])('"待付款" badge with %s', async (_name, counts, badge) => {
     await open({ orderCount: counts })
     expect(badgeOf('待付款')).toBe(badge)
@@ -238,8 +237,8 @@ describe('every show reloads', () => {
     await open({}, (b) => {
       answerHome(b)
       b.on('userInfo', ok(PROFILE), ok({ ...PROFILE, uNickname: '新昵称', uBalance: 0 }))
-      b.on('orderCount', ok({ paying: 2 }), ok({ paying: 0 }))
-      b.on('messageList', ok({ list: [message(0)] }), ok({ list: [message(1)] }))
+      b.on('orderCount', ok(counts({ paying: 2 })), ok(counts()))
+      b.on('messageList', ok({ list: [message(0)], total: 1 }), ok({ list: [message(1)], total: 1 }))
     })
     expect(badgeOf('待付款')).toBe('2')
     app!.backend.sent = []
@@ -255,10 +254,10 @@ describe('every show reloads', () => {
 
   it('a refusal shows msg and keeps what the previous show loaded', async () => {
     await open({}, (b) => {
-      b.on('userInfo', ok(PROFILE), { code: 0, msg: '用户信息获取失败' })
-      b.on('orderCount', ok({ paying: 2 }), { code: 0, msg: '订单统计失败' })
-      b.on('getMemberLevelInfo', ok(LABELS), { code: 0, msg: '会员信息获取失败' })
-      b.on('messageList', ok({ list: [message(0)] }), { code: 0, msg: '消息获取失败' })
+      b.on('userInfo', ok(PROFILE), refused('用户信息获取失败'))
+      b.on('orderCount', ok(counts({ paying: 2 })), refused('订单统计失败'))
+      b.on('getMemberLevelInfo', ok(LABELS), refused('会员信息获取失败'))
+      b.on('messageList', ok({ list: [message(0)], total: 1 }), refused('消息获取失败'))
     })
     await app!.tap('系统设置')
     await navigateBack()
@@ -351,7 +350,7 @@ describe('customer service', () => {
 
   it.each<[string, Answer]>([
     ['the shop has none', ok('')],
-    ['the request is refused', { code: 0, msg: '获取失败' }],
+    ['the request is refused', refused('获取失败')],
     ['the request fails', { transport: true }],
   ])('says "暂无客服电话" when %s', async (_name, answer) => {
     const makePhoneCall = vi.fn()

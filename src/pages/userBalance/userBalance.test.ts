@@ -3,7 +3,7 @@ import type { BalanceRecord } from '@protocol/records'
 import { currentPage, getCurrentPages } from '@/platform/shell'
 import { getFilterDate } from '@/static/js/period'
 import { Utils } from '@/static/js/utils'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -11,7 +11,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const record = (n: number, over: Partial<BalanceRecord> = {}): BalanceRecord => ({
   bdTypeStr: `类型${n}`,
   bdFlag: 1,
@@ -25,7 +24,7 @@ const records = (from: number, n: number) => Array.from({ length: n }, (_, i) =>
 const summary = (list: BalanceRecord[], totalCount: number, over: Record<string, unknown> = {}) =>
   ok({ balance: '2000.00', myInEffect: '88.00', totalIncome: '300.00', totalOutlay: '42.00', list: { list, totalCount }, ...over })
 
-async function open(...answers: Answer[]) {
+async function open(...answers: Answer<'getBalance'>[]) {
   app = await mountApp('/pages/userBalance/userBalance', (b: FakeBackend) => b.on('getBalance', ...answers), 'tk-1')
   return app
 }
@@ -70,7 +69,8 @@ describe('the balance page', () => {
     ['empty', { balance: '', myInEffect: '', totalIncome: '', totalOutlay: '' }],
     ['zero', { balance: 0, myInEffect: '0.00', totalIncome: 0, totalOutlay: '0' }],
   ])('figures that are %s show 0', async (_name, figures) => {
-    await open(ok({ list: { list: [], totalCount: 0 }, ...figures }))
+    // an absent figure breaks the contract: a backend gone wrong still shows 0
+    await open(offContract(ok({ list: { list: [], totalCount: 0 }, ...figures })))
     expect(banner()).toEqual(['0', '0'])
     expect(totals()).toEqual(['收入：￥0', '支出：￥0'])
   })
@@ -99,16 +99,16 @@ describe('the balance page', () => {
   })
 
   it('"暂无记录" shows only once an empty answer is in, and not after a refusal', async () => {
-    app = await mountApp('/pages/userBalance/userBalance', (b) => b.on('getBalance', () => b.later(ok({}))), 'tk-1')
+    app = await mountApp('/pages/userBalance/userBalance', (b) => b.on('getBalance', () => b.later(summary([], 0, { balance: 0, myInEffect: 0 }))), 'tk-1')
     expect(empty()).toBe(false)
     app.backend.release()
     await app.flush()
     expect(empty()).toBe(true)
-    expect(el().querySelector('.ledger__empty-art')).not.toBeNull()
+    expect(el().querySelector('.ledger__empty img')).not.toBeNull()
     expect(banner()).toEqual(['0', '0'])
 
     app.unmount()
-    await open({ code: 0, msg: '系统繁忙' })
+    await open(refused('系统繁忙'))
     expect(app!.toasts).toEqual(['系统繁忙'])
     expect(empty()).toBe(false)
   })
@@ -123,7 +123,7 @@ describe('the balance page', () => {
 })
 
 describe('paging', () => {
-  it.each<[string, Answer[], number[], number]>([
+  it.each<[string, Answer<'getBalance'>[], number[], number]>([
     ['25 in all: pages 1 to 3, then nothing', [summary(records(1, 10), 25), summary(records(11, 10), 25), summary(records(21, 5), 25)], [1, 2, 3], 25],
     ['the first page holds the whole total', [summary(records(1, 4), 4)], [1], 4],
     ['an empty page ends the list whatever totalCount says', [summary(records(1, 10), 30), summary([], 30)], [1, 2], 10],
@@ -150,8 +150,8 @@ describe('paging', () => {
     expect(rowTypes()).toEqual(records(1, 30).map((r) => r.bdTypeStr))
   })
 
-  it.each<[string, Answer, string[]]>([
-    ['a refusal', { code: 0, msg: '日期格式不正确' }, ['日期格式不正确']],
+  it.each<[string, Answer<'getBalance'>, string[]]>([
+    ['a refusal', refused('日期格式不正确'), ['日期格式不正确']],
     ['no answer', { transport: true }, []],
   ])('%s of page 2 keeps the list, and the next reach-bottom asks for page 2 again', async (_name, failure, toasts) => {
     await open(summary(records(1, 10), 20), failure, summary(records(11, 10), 20))

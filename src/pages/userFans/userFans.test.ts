@@ -3,7 +3,7 @@ import type { Fan } from '@protocol/records'
 import defaultAvatar from '@/components/review-item/default-avatar.svg'
 import { Api } from '@/interface/api'
 import { currentPage } from '@/platform/shell'
-import { mountApp, type Answer, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, refused, type Answer, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -26,7 +26,7 @@ const fan = (over: Partial<Fan> = {}): Fan => ({
 const page = (data: Fan[], total: number) => ({ code: 1, msg: '', data, total })
 const SEARCH = '请输入粉丝姓名或电话'
 
-async function open(...answers: Answer[]) {
+async function open(...answers: Answer<'userFansList'>[]) {
   app = await mountApp('/pages/userFans/userFans', (b) => b.on('userFansList', ...answers), 'tok-user')
   return app
 }
@@ -69,7 +69,8 @@ describe('fans page cards', () => {
   })
 
   it('a refused page is toasted', async () => {
-    await open({ code: 0, msg: '请稍后再试' })
+    // a raw answer: its contract holds every answer to the page's shape, a refusal too
+    await open(offContract(refused('请稍后再试', 0)))
     expect(app!.toasts).toEqual(['请稍后再试'])
     expect(el().textContent).not.toContain('暂无粉丝数据')
   })

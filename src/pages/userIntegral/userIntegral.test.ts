@@ -3,7 +3,7 @@ import type { IntegralRecord } from '@protocol/records'
 import { currentPage, getCurrentPages } from '@/platform/shell'
 import { getFilterDate } from '@/static/js/period'
 import { Utils } from '@/static/js/utils'
-import { mountApp, type Answer, type MountedApp, type Sent } from '@/test/harness'
+import { mountApp, offContract, ok, refused, type Answer, type MountedApp, type ReplyOf, type Sent } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -11,7 +11,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const record = (n: number, over: Partial<IntegralRecord> = {}): IntegralRecord => ({
   idTypeStr: `类型${n}`,
   idFlag: 1,
@@ -24,13 +23,15 @@ const records = (from: number, n: number) => Array.from({ length: n }, (_, i) =>
 const summary = (list: IntegralRecord[], totalCount: number, over: Record<string, unknown> = {}) =>
   ok({ integral: 5000, valueAddedPoints: 100, houseIntegral: 300, totalIncome: 120, totalOutlay: 30, list: { list, totalCount }, ...over })
 
-const RULES: Record<number, Answer> = {
+// a rule text's answer by its id: a reply, or none at all
+type RuleAnswer = ReplyOf<'comAgreement'> | { transport: true }
+const RULES: Record<number, RuleAnswer> = {
   16: ok({ rId: 16, rTitle: '普通积分', rDetails: '<p>购物得普通积分</p>' }),
   15: ok({ rId: 15, rTitle: '增值积分', rDetails: '<p>增值积分可转赠</p>' }),
   12: ok({ rId: 12, rTitle: '旅游积分', rDetails: '<p>旅游积分用于旅游</p>' }),
 }
 
-async function open(records: Answer[], rules: Record<number, Answer> = RULES) {
+async function open(records: Answer<'getIntegral'>[], rules: Record<number, RuleAnswer> = RULES) {
   app = await mountApp(
     '/pages/userIntegral/userIntegral',
     (b) => b.on('getIntegral', ...records).on('comAgreement', (req: Sent) => rules[Number(req.data.rId)]),
@@ -92,7 +93,8 @@ describe('the points page', () => {
     ['empty', { integral: '', valueAddedPoints: '', houseIntegral: '', totalIncome: '', totalOutlay: '' }],
     ['zero', { integral: 0, valueAddedPoints: 0, houseIntegral: 0, totalIncome: 0, totalOutlay: 0 }],
   ])('figures that are %s show 0, and no records "暂无记录"', async (_name, figs) => {
-    await open([ok({ list: { list: [], totalCount: 0 }, ...figs })])
+    // an absent or empty figure breaks the contract: a backend gone wrong still shows 0
+    await open([offContract(ok({ list: { list: [], totalCount: 0 }, ...figs }))])
     expect(figures()).toEqual(['0', '0', '0'])
     expect(totals()).toEqual(['收入：0', '支出：0'])
     expect(el().textContent).toContain('暂无记录')
@@ -106,7 +108,7 @@ describe('the points page', () => {
   })
 
   it('a refused record list shows msg', async () => {
-    await open([{ code: 0, msg: '日期格式不正确' }])
+    await open([refused('日期格式不正确')])
     expect(app!.toasts).toEqual(['日期格式不正确'])
     expect(el().textContent).not.toContain('暂无记录')
   })
@@ -132,8 +134,8 @@ describe('rule popups', () => {
     expect(popupShown(16)).toBe(false)
   })
 
-  it.each<[string, Answer, string[]]>([
-    ['refused', { code: 0, msg: '内容不存在' }, ['内容不存在']],
+  it.each<[string, RuleAnswer, string[]]>([
+    ['refused', refused('内容不存在'), ['内容不存在']],
     ['unanswered', { transport: true }, []],
   ])('a %s rule text leaves its popup with the title and an empty body', async (_name, failure, toasts) => {
     await open([summary([], 0)], { ...RULES, 15: failure })
@@ -148,7 +150,7 @@ describe('records', () => {
   it('pages on at reach-bottom, ignoring it while a page is out, until totalCount', async () => {
     app = await mountApp(
       '/pages/userIntegral/userIntegral',
-      (b) => b.on('getIntegral', summary(records(1, 10), 15), () => b.later(summary(records(11, 5), 15))).on('comAgreement', ok({})),
+      (b) => b.on('getIntegral', summary(records(1, 10), 15), () => b.later(summary(records(11, 5), 15))).on('comAgreement', ok({ rId: 0, rDetails: '' })),
       'tk-1',
     )
     await reachBottom()
@@ -169,7 +171,7 @@ describe('records', () => {
       (b) =>
         b
           .on('getIntegral', summary(records(1, 10), 20), () => b.later(summary(records(11, 10), 20)), summary([record(50)], 1), summary([record(60)], 1))
-          .on('comAgreement', ok({})),
+          .on('comAgreement', ok({ rId: 0, rDetails: '' })),
       'tk-1',
     )
     await reachBottom()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FreeGoods } from '@protocol/records'
 import { getCurrentPages, navigateBack } from '@/platform/shell'
-import { mountApp, standInPage, type Answer, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, standInPage, type Answer, type MountedApp } from '@/test/harness'
 
 standInPage('pages/goodsDetail/goodsDetail')
 
@@ -29,7 +29,7 @@ const OTHER_LEVEL = item({ gId: 43, gName: '东北大米', mlName: '乐享会员
 const listOf = (data: FreeGoods[]) => ({ code: 0, msg: '', data, recordsTotal: data.length })
 const RULES = { code: 1, msg: '', data: { rId: 4, rTitle: '会员免费领', rDetails: '<p>每位会员每件限领一次</p>' } }
 
-async function open(...lists: Answer[]) {
+async function open(...lists: Answer<'homeVipGoods'>[]) {
   app = await mountApp('/pages/vipGetGoods/vipGetGoods', (b) => {
     b.on('comAgreement', RULES)
     b.on('homeVipGoods', ...lists)
@@ -74,9 +74,9 @@ describe('member free goods page', () => {
     expect(buttons()).toEqual([['有机小米', '已领取']])
   })
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer<'homeVipGoods'>, string[]]>([
     ['an empty list', listOf([]), []],
-    ['a list without data', { code: 0, msg: '' }, []],
+    ['a list without data', offContract({ code: 0, msg: '' }), []],
     ['a refusal (this list succeeds with code 0 only)', { code: 1, msg: '活动未开始', data: [FREE] }, ['活动未开始']],
     ['a lost request', { transport: true }, []],
   ])('%s ends the spinner and shows "暂无数据"', async (_name, answer, toasts) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { WinRecord } from '@protocol/records'
 import { currentPage, getCurrentPages, navigateBack } from '@/platform/shell'
-import { mountApp, standInPage, type Answer, type MountedApp } from '@/test/harness'
+import { mountApp, ok, standInPage, type Answer, type MountedApp } from '@/test/harness'
 
 // the order confirmation is a stand-in: only the address it is opened with matters here
 standInPage('pages/submitOrder/submitOrder')
@@ -12,13 +12,12 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const page = (list: WinRecord[], totalCount = list.length) => ok({ list, totalCount })
 const TIME = '2026-12-23 16:00:05'
 const win = (cw_id: number, over: Partial<WinRecord>): WinRecord => ({ cw_id, cp_type: '积分奖励', cw_win_time: TIME, ...over })
 const GOODS = win(7, { cp_type: '商品奖励', g_id: 31, s_id: 310, g_name: '精品大米', s_name: '5kg装', cp_number: 2, use_flag: 0 })
 
-async function open(...answers: Answer[]) {
+async function open(...answers: Answer<'prizeWinRecord'>[]) {
   app = await mountApp('/pages/winningRecord/winningRecord', (b) => b.on('prizeWinRecord', ...answers), 'tok-user')
   return app
 }
@@ -76,7 +75,7 @@ describe('winning records', () => {
     expect(rows().map((r) => r.side)).toEqual(['已核销'])
   })
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer<'prizeWinRecord'>, string[]]>([
     ['no records', page([]), []],
     ['a refusal', { code: 0, msg: '请先登录' }, ['请先登录']],
   ])('%s: toasts as needed; "暂无中奖记录" only for an answered empty list', async (name, answer, toasts) => {

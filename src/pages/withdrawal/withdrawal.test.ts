@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CollectionAccount } from '@protocol/records'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { mountApp, standInPage, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, refused, standInPage, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 // The balance page below the form is a stand-in exposing what each test gives it.
 const BALANCE = 'pages/userBalance/userBalance'
@@ -16,8 +16,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-const refused = (msg: string) => ({ code: 0, msg })
 const BANKS = [
   { bId: 1, bName: '中国工商银行' },
   { bId: 2, bName: '中国农业银行' },
@@ -29,11 +27,11 @@ const TRANSFERABLE = ok({ myBalance: '2000.00', myIntegral: 100 })
 const RULES = ok({ rId: 5, rTitle: '提现规则', rDetails: '<p>单笔最低10元</p>' })
 
 interface Script {
-  banks?: Answer
-  account?: Answer
-  transferable?: Answer
-  rules?: Answer
-  withdrawal?: Answer[]
+  banks?: Answer<'comBankList'>
+  account?: Answer<'colltAccount'>
+  transferable?: Answer<'enableBalanceIntegral'>
+  rules?: Answer<'withdrawalRules'>
+  withdrawal?: Answer<'withdrawal'>[]
   /** Opened as from a link, with nothing below. */
   alone?: boolean
   setup?: (b: FakeBackend) => void
@@ -115,7 +113,8 @@ describe('withdrawal: loading', () => {
     ['an empty balance', '0', { myBalance: '' }],
     ['a balance', '2000.50', { myBalance: '2000.50' }],
   ])('%s shows as %s, and "全部提现" puts it in the amount', async (_name, shown, data) => {
-    await open({ transferable: ok(data) })
+    // an absent or empty balance breaks the contract: a backend gone wrong still shows 0
+    await open({ transferable: offContract(ok(data)) })
     expect(balanceShown()).toBe(shown)
     await app!.tap('全部提现')
     expect(input(PLACEHOLDERS.money).value).toBe(shown)
@@ -134,10 +133,10 @@ describe('withdrawal: loading', () => {
     expect(rules.querySelector('script, [onclick], [onerror]')).toBeNull()
   })
 
-  it.each<[string, Answer]>([
+  it.each<[string, Answer<'withdrawalRules'>]>([
     ['refused', refused('内容不存在')],
     ['lost in transport', { transport: true }],
-    ['without a text', ok({ rId: 5 })],
+    ['without a text', offContract(ok({ rId: 5 }))],
   ])('rules %s leave the area empty and say nothing', async (_name, rules) => {
     await open({ rules })
     expect(top().querySelector('.rich-text')).toBeNull()
@@ -270,7 +269,7 @@ describe('withdrawal: submitting', () => {
     expect(sends()).toHaveLength(2)
   })
 
-  it.each<[string, boolean, Answer, Typed | null]>([
+  it.each<[string, boolean, Answer<'withdrawal'>, Typed | null]>([
     ['a retry after a lost answer', true, { transport: true }, null],
     ['a retry after a refusal', true, refused('系统繁忙'), null],
     ['a send after an edit', false, refused('可提现余额不足'), { money: '50' }],

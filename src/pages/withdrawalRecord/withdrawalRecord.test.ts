@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { WithdrawalRecord } from '@protocol/records'
 import { currentPage } from '@/platform/shell'
-import { mountApp, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
+import { mountApp, offContract, ok, type Answer, type FakeBackend, type MountedApp } from '@/test/harness'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -9,7 +9,6 @@ afterEach(() => {
   app = null
 })
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const record = (cdId: number, cdStatus = 0): WithdrawalRecord => ({
   cdId,
   cdBank: `中国工商银行(尾号${5600 + cdId})`,
@@ -69,14 +68,14 @@ describe('withdrawal records', () => {
 
   it.each<[string, Answer]>([
     ['an empty list', listPage([], 0)],
-    ['no data at all', ok(null)],
+    ['no data at all', offContract(ok(null))],
   ])('"暂无提现记录" shows for %s, once the answer is there', async (_name, answer) => {
     await open((b) => b.on('withdrawalRecord', () => b.later(answer)))
     expect(empty()).toBe(false)
     app!.backend.release()
     await app!.flush()
     expect(empty()).toBe(true)
-    expect(el().querySelector('.withdrawal-record__empty svg')).not.toBeNull()
+    expect(el().querySelector('.withdrawal-record__empty img')).not.toBeNull()
     await reachBottom()
     expect(pages()).toEqual([1])
   })
