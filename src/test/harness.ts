@@ -73,6 +73,9 @@ export function checkAnswer(key: string, body: unknown): void {
   const contract = contractOf(key)
   if (!contract || !body || typeof body !== 'object' || 'raw' in body || 'transport' in body || deliberate.has(body)) return
   if (contract.wrapping === 'raw' || contract.wrapping === 'upload') {
+    // a raw body that is a refusal carries no data either
+    const code = (body as { code?: unknown }).code
+    if (code !== undefined && Number(code) !== CODE_OK) return
     if (!Value.Check(contract.answer, body)) reportFault(`answer of ${key} breaks its contract: ${describe(contract.answer, body)}`)
     return
   }
