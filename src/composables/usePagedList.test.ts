@@ -126,6 +126,37 @@ describe('usePagedList', () => {
     expect(paged.hasNextPage.value).toBe(more)
   })
 
+  it.each<[string, Extra, Answer[], number[], boolean]>([
+    ['counts a repeat towards the total when asked to', { key: (n) => n, countFetched: true }, [{ items: [1, 2], total: 4 }, { items: [2, 3], total: 4 }], [1, 2, 3], false],
+    ['without that, a repeat leaves the list short of its total', { key: (n) => n }, [{ items: [1, 2], total: 4 }, { items: [2, 3], total: 4 }], [1, 2, 3], true],
+    ['open-ended: a full page without a total is followed by another', { openEnded: 2 }, [{ items: [1, 2], total: undefined }], [1, 2], true],
+    ['open-ended: a short page without a total ends the list', { openEnded: 2 }, [{ items: [1, 2], total: undefined }, { items: [3], total: undefined }], [1, 2, 3], false],
+    ['open-ended: a given total still rules', { openEnded: 2 }, [{ items: [1, 2], total: 2 }], [1, 2], false],
+  ])('a list that %s', async (_name, extra, answers, shown, more) => {
+    const { paged, calls } = controlled(extra)
+    void paged.load()
+    for (const [i, answer] of answers.entries()) {
+      if (calls.length === i) paged.more()
+      calls[i].resolve(answer)
+      await flushPromises()
+    }
+    expect(paged.list.value).toEqual(shown)
+    expect(paged.hasNextPage.value).toBe(more)
+  })
+
+  it('a refresh keeps the entries on screen until its first page replaces them', async () => {
+    const { paged, calls } = controlled()
+    void paged.load()
+    calls[0].resolve({ items: [1, 2], total: 9 })
+    await flushPromises()
+    void paged.refresh()
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    expect(paged.list.value).toEqual([1, 2])
+    calls[1].resolve({ items: [7], total: 9 })
+    await flushPromises()
+    expect(paged.list.value).toEqual([7])
+  })
+
   it('another filter starts again at page 1 and drops the earlier one\'s answers; the same one sends nothing', async () => {
     const { paged, calls } = controlled({ filter: 'odd', keep: parity })
     void paged.load()

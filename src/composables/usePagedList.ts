@@ -17,6 +17,10 @@ export interface PagedListOptions<T, R, F = undefined> {
    * tab's records mixed: the list still ends once every record was fetched, shown or not.
    */
   keep?: (item: T, filter: F) => boolean
+  /** The total counts every record fetched, repeats included (a list whose pages can shift by one). */
+  countFetched?: boolean
+  /** Without a total, a page of at least this many records is followed by another. */
+  openEnded?: number
   /** Fewer entries than this after a page, with pages left: the next is asked for at once, so a tab whose records lie further on does not sit short of the bottom. */
   fill?: number
 }
@@ -37,6 +41,8 @@ export function usePagedList<T, R, F = undefined>(options: PagedListOptions<T, R
   const loads = useLatest()
   // records fetched since page 1, before `keep`: a filtered list ends once they cover the total
   let fetched = 0
+  // a refresh keeps the old entries on screen until its first page replaces them
+  let replacing = false
 
   function fresh(items: T[]): T[] {
     const key = options.key
@@ -65,13 +71,19 @@ export function usePagedList<T, R, F = undefined>(options: PagedListOptions<T, R
     const { items, total } = options.take(answer)
     const keep = options.keep
     loaded.value = true
+    if (replacing) {
+      replacing = false
+      list.value = []
+    }
     fetched += items.length
     list.value = [...list.value, ...fresh(keep ? items.filter((item) => keep(item, filter.value)) : items)]
     const count = Number(total)
     const short = options.pageSize !== undefined && items.length < options.pageSize
-    const held = keep ? fetched : list.value.length
+    const held = keep || options.countFetched ? fetched : list.value.length
+    const unknown = total === undefined || !Number.isFinite(count)
+    const more = options.openEnded !== undefined && unknown ? items.length >= options.openEnded : items.length && !short && !unknown && held < count
     // a failed page is asked for again at the next reach-bottom; an empty or short one ends the list
-    if (items.length && !short && Number.isFinite(count) && held < count) pageIndex.value += 1
+    if (more) pageIndex.value += 1
     else hasNextPage.value = false
     if (hasNextPage.value && options.fill !== undefined && list.value.length < options.fill) return load(showLoading)
   }
@@ -83,6 +95,16 @@ export function usePagedList<T, R, F = undefined>(options: PagedListOptions<T, R
     list.value = []
     loaded.value = false
     fetched = 0
+    replacing = false
+    return load(showLoading)
+  }
+
+  /** Starts again at page 1, keeping the entries on screen until the first page replaces them. */
+  function refresh(showLoading = true): Promise<void> {
+    pageIndex.value = 1
+    hasNextPage.value = true
+    fetched = 0
+    replacing = true
     return load(showLoading)
   }
 
@@ -99,5 +121,5 @@ export function usePagedList<T, R, F = undefined>(options: PagedListOptions<T, R
     void load()
   }
 
-  return { list, pageIndex, hasNextPage, isLoading, loaded, filter, load, restart, select, more }
+  return { list, pageIndex, hasNextPage, isLoading, loaded, filter, load, restart, refresh, select, more }
 }
