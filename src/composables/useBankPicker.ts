@@ -1,14 +1,15 @@
 import { computed, ref } from 'vue'
 import type { PickerConfirmEventParams } from 'vant'
-import type { Bank } from '@protocol/records'
+import type { Bank, CollectionAccount } from '@protocol/records'
 import { call } from '@/interface/call'
+import { Utils } from '@/static/js/utils'
 
 /**
  * The bank of an account form, kept by its name in `form.uBankName`. The row shows that name,
  * the one a send carries, even a saved one the list no longer offers; the picker opens on it,
  * or on the first bank when it is off the list, and a pick replaces it.
  */
-export function useBankPicker(form: { uBankName: string }) {
+export function useBankPicker(form: { uRealName: string; uBankNumber: string; uBankOpening: string; uBankName: string }) {
   const bankList = ref<Bank[]>([])
   const bankIndex = ref(0)
   const isShowBank = ref(false)
@@ -34,6 +35,14 @@ export function useBankPicker(form: { uBankName: string }) {
     }
   }
 
+  /** A saved account into the form, its bank as `takeSavedBank` takes it. */
+  function takeAccount(a: Partial<CollectionAccount> | null | undefined) {
+    form.uRealName = Utils.trim(a?.uRealName)
+    form.uBankNumber = Utils.trim(a?.uBankNumber)
+    form.uBankOpening = Utils.trim(a?.uBankOpening)
+    takeSavedBank(a?.uBankName)
+  }
+
   function handleOpenBank() {
     if (!bankList.value.length) return
     pickerValue.value = [bankIndex.value]
@@ -53,5 +62,5 @@ export function useBankPicker(form: { uBankName: string }) {
     form.uBankName = bank.bName
   }
 
-  return { bankList, bankIndex, bankColumns, isShowBank, pickerValue, fetchBanks, takeSavedBank, handleOpenBank, handleBankConfirm, handleBankChange }
+  return { bankList, bankIndex, bankColumns, isShowBank, pickerValue, fetchBanks, takeSavedBank, takeAccount, handleOpenBank, handleBankConfirm, handleBankChange }
 }
