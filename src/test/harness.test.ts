@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Api } from '@/interface/api'
 import { config } from '@/config'
-import { FakeBackend, emptyAnswer, keyOf } from './harness'
+import { FakeBackend, emptyAnswer, keyOf, listOk, offContract, ok, refused, type Answer } from './harness'
 import { takeFaults } from './faults'
 
 // The strict setup fails a test on these; here they are taken back, so the test itself passes.
@@ -27,6 +27,21 @@ describe('strict test setup', () => {
     void Promise.reject(new Error('nobody waits for this'))
     await new Promise((resolve) => setImmediate(resolve))
     expect(takeFaults()).toEqual([expect.stringMatching(/^unhandled rejection: Error: nobody waits for this/)])
+  })
+
+  // a fixture that drifts from the protocol fails the test that uses it
+  it.each<[string, 'homeBanner' | 'homeVipGoods' | 'userFansList', Answer<'homeBanner' | 'homeVipGoods' | 'userFansList'>, string[]]>([
+    ['a success that keeps its contract', 'homeBanner', emptyAnswer('homeBanner'), []],
+    ['a success whose data lacks a field', 'homeBanner', ok({}) as never, ['answer of homeBanner breaks its contract: /bannerList Expected required property']],
+    ['a list success with data of the wrong kind', 'homeVipGoods', listOk([{ gId: 'x' }]) as never, [expect.stringMatching(/^answer of homeVipGoods breaks its contract: \/0/) as never]],
+    ['a refusal, which carries no data', 'homeBanner', refused('暂不可用'), []],
+    ['a refusal of an endpoint answering outside the envelope', 'userFansList', refused('暂不可用'), []],
+    ['an answer broken on purpose', 'homeBanner', offContract({ code: 1, data: null }), []],
+    ['no answer at all', 'homeBanner', { transport: true }, []],
+  ])('%s', async (_name, key, answer, faults) => {
+    const b = new FakeBackend().on(key, answer as Answer<typeof key>)
+    await b.request({ url: Api[key], method: 'POST', data: {} }).catch(() => undefined)
+    expect(takeFaults()).toEqual(faults)
   })
 
   it('names the sandbox and the catalogue endpoints by key', () => {
