@@ -1,5 +1,5 @@
 // Colours are tokens: no colour literal in the client's .vue and .css files outside
-// src/styles/tokens.css and the picture files. Prints file:line:literal for each one found.
+// src/styles (tokens.css, palette.css) and the picture files. Prints file:line:literal for each one found.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -101,7 +101,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const lines = report(process.cwd())
   for (const l of lines) console.log(l)
   if (lines.length) {
-    console.error(`${lines.length} colour literal(s): use a token from src/styles/tokens.css`)
+    console.error(`${lines.length} colour literal(s): use a token from src/styles/tokens.css or palette.css`)
     process.exit(1)
   }
 }

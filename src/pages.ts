@@ -3,7 +3,7 @@
 // the tab roots. A page's component is the file its route names; a route without
 // one has no page built yet and cannot be opened.
 import type { Component } from 'vue'
-import { loadersByRoute, type PageConfig, type TabItem } from '@/platform/shell'
+import { loadersByRoute, type PageConfig, type PageLoader, type TabItem } from '@/platform/shell'
 
 export const ENTRY_PAGE = '/pages/index/index' as const
 
@@ -87,7 +87,18 @@ declare module '@/platform/shell/url' {
   interface Routes extends RouteSet {}
 }
 
-export const pages: PageConfig[] = declared.map((p): PageConfig => (pageFiles[p.route] ? { ...p, load: pageFiles[p.route] } : p))
+// The pages past the home page bring the colours only they use, kept out of the start-up.
+const palette = () => import('./styles/palette.css')
+const withPalette =
+  (load: PageLoader): PageLoader =>
+  () =>
+    palette().then(load)
+
+export const pages: PageConfig[] = declared.map((p): PageConfig => {
+  const load = pageFiles[p.route]
+  if (!load) return p
+  return { ...p, load: '/' + p.route === ENTRY_PAGE ? load : withPalette(load) }
+})
 
 export const tabBar: TabItem[] = [
   { route: 'pages/index/index', text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
