@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { colourLiterals } from './colours'
+import { colourLiterals, tokenReport } from './colours'
 
 const style = (css: string) => `<template><div /></template>\n<style scoped>\n${css}\n</style>\n`
 
@@ -25,5 +28,46 @@ describe('colour literals', () => {
     ['colours in comments do not count', style('/* was #fff */ .a { color: var(--lv-text) }') + '<!-- #000 -->', 'vue', []],
   ])('%s', (_name, text, kind, expected) => {
     expect(colourLiterals(text, kind).map((f) => `${f.line}:${f.literal}`)).toEqual(expected)
+  })
+})
+
+describe('tokens in their place', () => {
+  // a small tree: the home page, a component it shows, another page
+  function tree(files: Record<string, string>): string {
+    const root = mkdtempSync(join(tmpdir(), 'lv-tokens-'))
+    const all: Record<string, string> = {
+      'src/styles/tokens.css': ':root { --lv-brand: #0167ff; }',
+      'src/styles/palette.css': ':root { --lv-gold: #d9a441; }',
+      'src/styles/shared.css': '',
+      'src/App.vue': '',
+      'src/platform/ui.ts': '',
+      ...files,
+    }
+    for (const [path, text] of Object.entries(all)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true })
+      writeFileSync(join(root, path), text)
+    }
+    return root
+  }
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['tokens where they belong', { 'src/pages/index/index.vue': style('.a { color: var(--lv-brand) }'), 'src/pages/vip/vip.vue': style('.a { color: var(--lv-gold) }') }, []],
+    ['a token nobody defines', { 'src/pages/vip/vip.vue': style('.a { color: var(--lv-golden) }') }, ['src/pages/vip/vip.vue: --lv-golden is not defined']],
+    ['a late token on the home page', { 'src/pages/index/index.vue': style('.a { color: var(--lv-gold) }') }, ['src/pages/index/index.vue: --lv-gold is drawn at start-up but defined in palette.css']],
+    [
+      'a late token in a component the home page shows',
+      {
+        'src/pages/index/index.vue': "<script setup lang=\"ts\">\nimport Card from '@/components/card/card.vue'\n</script>",
+        'src/components/card/card.vue': style('.a { color: var(--lv-gold) }'),
+      },
+      ['src/components/card/card.vue: --lv-gold is drawn at start-up but defined in palette.css'],
+    ],
+  ])('%s', (_name, files, expected) => {
+    const root = tree(files)
+    try {
+      expect(tokenReport(root)).toEqual(expected)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })

@@ -1,6 +1,6 @@
 // Colours are tokens: no colour literal in the client's .vue and .css files outside
 // src/styles (tokens.css, palette.css) and the picture files. Prints file:line:literal for each one found.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -83,6 +83,7 @@ export function colourLiterals(text: string, kind: 'css' | 'vue'): Found[] {
 const ROOTS = ['src/pages', 'src/components', 'src/platform', 'src/App.vue']
 
 function files(path: string): string[] {
+  if (!existsSync(path)) return []
   if (!statSync(path).isDirectory()) return [path]
   return readdirSync(path).flatMap((name) => files(join(path, name)))
 }
@@ -97,11 +98,39 @@ export function report(root: string): string[] {
   return lines
 }
 
+const definedIn = (file: string) => new Set([...readFileSync(file, 'utf8').matchAll(/(--lv-[a-z0-9-]+)\s*:/g)].map((m) => m[1]))
+const usedIn = (text: string) => [...text.matchAll(/var\((--lv-[a-z0-9-]+)\)/g)].map((m) => m[1])
+
+// What the start-up draws: the frame, the home page and the components these import.
+const START_ROOTS = ['src/App.vue', 'src/platform', 'src/pages/index', 'src/styles/shared.css']
+
+/**
+ * Every token used is defined, and those the start-up draws in tokens.css: palette.css arrives
+ * only with the first page past the home page.
+ */
+export function tokenReport(root: string): string[] {
+  const core = definedIn(join(root, 'src/styles/tokens.css'))
+  const all = new Set([...core, ...definedIn(join(root, 'src/styles/palette.css'))])
+  const start = START_ROOTS.flatMap((r) => files(join(root, r))).filter((f) => /\.(vue|ts|css)$/.test(f))
+  for (const file of [...start]) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/from '@\/components\/([^']+\.vue)'/g)) start.push(join(root, 'src/components', m[1]))
+  }
+  const lines: string[] = []
+  for (const file of ROOTS.flatMap((r) => files(join(root, r)))) {
+    if (!/\.(vue|ts|css)$/.test(file)) continue
+    for (const token of usedIn(readFileSync(file, 'utf8'))) {
+      if (!all.has(token)) lines.push(`${relative(root, file)}: ${token} is not defined`)
+      else if (start.includes(file) && !core.has(token)) lines.push(`${relative(root, file)}: ${token} is drawn at start-up but defined in palette.css`)
+    }
+  }
+  return [...new Set(lines)]
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const lines = report(process.cwd())
+  const lines = [...report(process.cwd()), ...tokenReport(process.cwd())]
   for (const l of lines) console.log(l)
   if (lines.length) {
-    console.error(`${lines.length} colour literal(s): use a token from src/styles/tokens.css or palette.css`)
+    console.error(`${lines.length} colour literal(s) or token(s) out of place: use a token from src/styles/tokens.css or palette.css`)
     process.exit(1)
   }
 }
