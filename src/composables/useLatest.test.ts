@@ -45,6 +45,31 @@ describe('useLatest', () => {
     expect(latest.isCurrent(t2)).toBe(false)
   })
 
+  it('loading holds while the most recent one is out, whichever answers first', async () => {
+    const latest = useLatest()
+    expect(latest.loading.value).toBe(false)
+    const [first, second] = [later<number>(), later<number>()]
+    const a = latest(first.promise)
+    const b = latest(second.promise)
+    expect(latest.loading.value).toBe(true)
+    first.resolve(1)
+    await a
+    expect(latest.loading.value).toBe(true)
+    second.resolve(2)
+    await b
+    expect(latest.loading.value).toBe(false)
+    void latest(later<number>().promise)
+    latest.drop()
+    expect(latest.loading.value).toBe(false)
+    expect(useLatest(true).loading.value).toBe(true)
+  })
+
+  it('loading ends when the most recent one fails', async () => {
+    const latest = useLatest(true)
+    await expect(latest(Promise.reject(new TypeError('broken')))).rejects.toThrow(TypeError)
+    expect(latest.loading.value).toBe(false)
+  })
+
   it('two lists keep their own tickets', async () => {
     const a = useLatest()
     const b = useLatest()

@@ -34,11 +34,11 @@ export function usePagedList<T, R, F = undefined>(options: PagedListOptions<T, R
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const pageIndex = ref(1)
   const hasNextPage = ref(true)
-  const isLoading = ref(false)
   /** A page has been taken since the last restart: an empty list now means no records. */
   const loaded = ref(false)
   const filter = ref(options.filter) as Ref<F>
   const loads = useLatest()
+  const isLoading = loads.loading
   // records fetched since page 1, before `keep`: a filtered list ends once they cover the total
   let fetched = 0
   // a refresh keeps the old entries on screen until its first page replaces them
@@ -57,16 +57,8 @@ export function usePagedList<T, R, F = undefined>(options: PagedListOptions<T, R
   }
 
   async function load(showLoading = true): Promise<void> {
-    const pending = loads(options.fetch(pageIndex.value, showLoading, filter.value))
-    const mine = loads.ticket()
-    isLoading.value = true
-    let answer: R | null = null
-    try {
-      // null as well when a later load was started meanwhile
-      answer = await pending
-    } finally {
-      if (loads.isCurrent(mine)) isLoading.value = false
-    }
+    // null as well when a later load was started meanwhile
+    const answer = await loads(options.fetch(pageIndex.value, showLoading, filter.value))
     if (answer === null) return
     const { items, total } = options.take(answer)
     const keep = options.keep
