@@ -75,6 +75,21 @@ describe('member free goods page', () => {
   })
 
   it.each<[string, Answer<'homeVipGoods'>, string[]]>([
+    ['refused', { code: 1, msg: '活动未开始', data: [] }, ['活动未开始']],
+    ['lost', { transport: true }, []],
+  ])('a return reloads with the spinner, and a reload that is %s brings the list shown back', async (_name, answer, toasts) => {
+    await open(listOf([FREE]), () => app!.backend.later(answer))
+    await app!.tap('免费领取')
+    await navigateBack()
+    await app!.flush()
+    expect(el().querySelector('.vip-goods__loading')).not.toBeNull()
+    app!.backend.release()
+    await app!.flush()
+    expect(app!.toasts).toEqual(toasts)
+    expect(buttons()).toEqual([['有机小米', '免费领取']])
+  })
+
+  it.each<[string, Answer<'homeVipGoods'>, string[]]>([
     ['an empty list', listOf([]), []],
     ['a list without data', offContract({ code: 0, msg: '' }), []],
     ['a refusal (this list succeeds with code 0 only)', { code: 1, msg: '活动未开始', data: [FREE] }, ['活动未开始']],
